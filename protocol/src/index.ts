@@ -1,0 +1,117 @@
+// Wire types shared by the app and the server. Types only: nothing here runs, so importing
+// this module costs the app bundle nothing. Runtime checks live in ./schemas (server side) and
+// in the app's own parsers.
+
+/** Every JSON answer of the API carries this envelope; payload fields sit beside it. */
+export interface ApiEnvelope {
+  success: boolean;
+  /** Chinese text fit to be shown to the user; present on refusals. */
+  message?: string;
+}
+
+/** One dictionary entry as `GET /word` delivers it under `data`. */
+export interface WordRecord {
+  word: string;
+  /** COCA frequency rank; 0 when unknown. */
+  rank: number;
+  /** Meaning distribution, e.g. "n. 记录；履历(46%)，v. 记录；记载(54%)". */
+  mean: string;
+  /** Part-of-speech distribution, e.g. "noun46%,verb54%". */
+  ci: string;
+  /** British IPA without slashes. */
+  ukphone: string;
+  /** American IPA without slashes. */
+  usphone: string;
+  /** Exam tags joined by ",", e.g. "中考,高考,四级". */
+  exam: string;
+  /** Labelled word forms joined by ",", e.g. "过去式recorded,复数records". */
+  wfs: string;
+  /** Concise definitions joined by ",", each optionally ending in a "[gloss]". */
+  basic: string;
+}
+
+export interface WordLookupSuccess extends ApiEnvelope {
+  success: true;
+  data: WordRecord;
+}
+
+export type WordLookupResponse = WordLookupSuccess | (ApiEnvelope & { success: false; message: string });
+
+export type Gender = 'male' | 'female';
+
+/** The signed-in user's record as the server sends it under `user`. */
+export interface UserRecord {
+  id: number;
+  email: string;
+  nickname: string;
+  gender: Gender;
+  /** English country name from the country catalogue, e.g. "China". */
+  country: string;
+  /** English language name from the language catalogue, e.g. "English". */
+  learnLanguage: string;
+  /** Absolute URL of the avatar image; absent when the user has none. */
+  avatarUrl?: string;
+}
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+export interface LoginSuccess extends ApiEnvelope {
+  success: true;
+  accessToken: string;
+  refreshToken: string;
+  /** ISO-8601 UTC date-time, e.g. "2026-12-19T20:00:00.000Z". */
+  accessTokenExpiry: string;
+  user: UserRecord;
+}
+
+export interface RegisterRequest {
+  email: string;
+  password: string;
+  gender: Gender;
+  country: string;
+  learnLanguage: string;
+}
+
+export interface RefreshTokenRequest {
+  refreshToken: string;
+}
+
+export interface RefreshTokenSuccess extends ApiEnvelope {
+  success: true;
+  accessToken: string;
+  accessTokenExpiry: string;
+}
+
+export interface LogoutRequest {
+  refreshToken: string | null;
+}
+
+/** Runtime settings the server hands the app (served as /app-settings.js). */
+export interface ClientSettings {
+  /** Scheme and host of the API, no trailing slash; empty means the page's own origin. */
+  apiBaseUrl: string;
+  /** Scheme and host of the pronunciation service. */
+  voiceBaseUrl: string;
+  webDictionaryBases: WebDictionaryBases;
+  operatorName: string;
+}
+
+export interface WebDictionaryBases {
+  longman: string;
+  collins: string;
+  oxford: string;
+  cambridge: string;
+  merriamWebster: string;
+}
+
+export const API_PATHS = {
+  word: '/word',
+  login: '/user/login',
+  register: '/user/register',
+  refreshToken: '/user/refresh-token',
+  logout: '/user/logout',
+  appSettings: '/app-settings.js',
+} as const;
