@@ -1,0 +1,118 @@
+import { useState, type CSSProperties } from 'react';
+import Button from 'antd-mobile/es/components/button';
+import { MyApp } from '../main_app.tsx';
+import { closeApp } from '../platform/app_close.ts';
+import { showConfirmDialog } from '../platform/dialog.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { useMountedRef } from '../platform/use_mounted.ts';
+import { getPreferences } from '../platform/preferences.ts';
+import { colors } from '../theme.ts';
+import { LegalLink, TickBox } from '../widgets/agreement_checkbox.tsx';
+import { privacyPolicyRoute, userAgreementRoute } from './profile/legal_routes.tsx';
+
+export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
+
+/** The first-start gate: the user accepts both legal texts or leaves the app. */
+export function AgreementConsentPage() {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [_consentTicked, setConsentTicked] = useState(true);
+
+  const _onAgree = async () => {
+    try {
+      const preferences = await getPreferences();
+      await preferences.setBool(AGREEMENT_ACCEPTED_KEY, true);
+    } catch {
+      // Without the stored flag the gate would come back on the next start anyway: stay here.
+      return;
+    }
+    if (mounted.current) navigator.pushReplacement(<MyApp />);
+  };
+
+  const _onDisagree = () => {
+    void showConfirmDialog({
+      title: '确认退出',
+      content: '不同意服务协议和隐私政策将无法使用本应用，确定要退出吗？',
+      cancelText: '取消',
+      confirmText: '确定退出',
+      onConfirm: closeApp,
+      keepOpenOnConfirm: true,
+      closeOnMaskClick: true,
+    });
+  };
+
+  return (
+    <div style={styles.backdrop}>
+      <section style={styles.card} aria-labelledby="consent-title">
+        <h1 id="consent-title" style={styles.title}>
+          服务协议和隐私政策
+        </h1>
+        <p style={styles.paragraph}>
+          请您仔细阅读
+          <LegalLink onClick={() => void navigator.push(userAgreementRoute())}>《用户协议》</LegalLink>和
+          <LegalLink onClick={() => void navigator.push(privacyPolicyRoute())}>《隐私政策》</LegalLink>
+          ，了解我们如何收集、使用和保护您的个人信息。
+        </p>
+        <label style={styles.tickRow}>
+          <TickBox checked={_consentTicked} onChange={setConsentTicked} />
+          <span>我已阅读并同意上述协议</span>
+        </label>
+        <div style={styles.buttons}>
+          <Button block shape="rounded" fill="outline" style={styles.disagree} onClick={_onDisagree}>
+            不同意
+          </Button>
+          <Button
+            block
+            shape="rounded"
+            color="primary"
+            disabled={!_consentTicked}
+            style={styles.agree}
+            onClick={() => void _onAgree()}
+          >
+            同意
+          </Button>
+        </div>
+      </section>
+    </div>
+  );
+}
+
+const styles = {
+  backdrop: {
+    minHeight: '100dvh',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: '24px 20px',
+    // A light grey page under a dimming veil, so the card reads as a dialog over the app.
+    background: 'linear-gradient(rgba(17, 24, 39, 0.42), rgba(17, 24, 39, 0.42)), #EEF0F4',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    boxSizing: 'border-box',
+    background: colors.surface,
+    borderRadius: 20,
+    padding: '28px 22px 22px',
+    boxShadow: '0 18px 48px rgba(17, 24, 39, 0.28)',
+  },
+  title: { margin: '0 0 16px', fontSize: 19, fontWeight: 700, textAlign: 'center', color: colors.onSurface },
+  paragraph: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.7, textAlign: 'center', color: colors.onSurfaceVariant },
+  tickRow: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: '10px 12px',
+    marginBottom: 22,
+    borderRadius: 10,
+    background: colors.surfaceVariant,
+    fontSize: 14,
+    color: colors.onSurface,
+    cursor: 'pointer',
+    userSelect: 'none',
+  },
+  buttons: { display: 'flex', gap: 12 },
+  disagree: { flex: 1, '--border-color': colors.outline, '--text-color': colors.onSurfaceVariant } as CSSProperties,
+  agree: { flex: 1 },
+} satisfies Record<string, CSSProperties>;

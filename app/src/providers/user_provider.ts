@@ -1,0 +1,317 @@
+import { API_PATHS } from '@ciqu/protocol';
+import { User } from '../models/user.ts';
+import { decodeJsonObject, optionalString, requireString, type JsonObject } from '../models/json_fields.ts';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import type { HttpClient, HttpResponse } from '../platform/http_client.ts';
+import type { Preferences, PreferencesGetter } from '../platform/preferences.ts';
+import { isExpiredAt, parseExpiry } from './session_expiry.ts';
+
+export const SESSION_KEYS = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  accessTokenExpiry: 'accessTokenExpiry',
+  user: 'user',
+} as const;
+
+export const NETWORK_ERROR_TEXT = '网络错误，请检查网络连接';
+export const LOGIN_FAILED_TEXT = '登录失败';
+export const REGISTER_FAILED_TEXT = '注册失败';
+export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
+export const UNSUPPORTED_METHOD_TEXT = '不支持的HTTP方法';
+
+/** Raised by `_authenticatedRequest`; its callers turn it into their own failure texts. */
+export class AuthenticatedRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthenticatedRequestError';
+  }
+}
+
+export interface RegisterFields {
+  email: string;
+  password: string;
+  gender: string;
+  country: string;
+  learnLanguage: string;
+}
+
+export interface UserProviderDeps {
+  /** Scheme and host of the app server, without a trailing slash. */
+  baseUrl: string;
+  http: HttpClient;
+  getPreferences: PreferencesGetter;
+  /** The current time in milliseconds. */
+  now?: () => number;
+}
+
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+  accessTokenExpiry: Date;
+  user: User;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/** Who is signed in: tokens, user record, and the account operations around them. */
+export class UserProvider extends ChangeNotifier {
+  private _user: User | null = null;
+  private _accessToken: string | null = null;
+  private _refreshToken: string | null = null;
+  private _accessTokenExpiry: Date | null = null;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  readonly baseUrl: string;
+  private readonly _http: HttpClient;
+  private readonly _getPreferences: PreferencesGetter;
+  private readonly _now: () => number;
+
+  constructor(deps: UserProviderDeps) {
+    super();
+    this.baseUrl = deps.baseUrl;
+    this._http = deps.http;
+    this._getPreferences = deps.getPreferences;
+    this._now = deps.now ?? Date.now;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._accessToken !== null && this._refreshToken !== null && this._user !== null;
+  }
+
+  /** True without an expiry, and from five minutes before the stated expiry on. */
+  get isAccessTokenExpired(): boolean {
+    return isExpiredAt(this._accessTokenExpiry, this._now());
+  }
+
+  /**
+   * Restores the stored session. The four stored values are all parsed before any is
+   * taken, so a damaged store leaves the app wholly signed out rather than half signed in.
+   */
+  async initUser(): Promise<void> {
+    let session: Session;
+    try {
+      const preferences = await this._getPreferences();
+      const stored = readStoredSession(preferences);
+      if (stored === null) return;
+      session = {
+        accessToken: stored.accessToken,
+        refreshToken: stored.refreshToken,
+        accessTokenExpiry: parseExpiry(stored.accessTokenExpiry),
+        user: User.fromJson(JSON.parse(stored.user) as unknown),
+      };
+    } catch (error) {
+      console.log('恢复登录状态失败', error);
+      return;
+    }
+    this._accessToken = session.accessToken;
+    this._refreshToken = session.refreshToken;
+    this._accessTokenExpiry = session.accessTokenExpiry;
+    this._user = session.user;
+    if (this.isAccessTokenExpired) {
+      void this.refreshAccessToken();
+    } else {
+      this.notifyListeners();
+    }
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const { status, body } = await this._postJson(API_PATHS.login, { email, password });
+      if (status !== 200 || body.success !== true) return this._fail(body, LOGIN_FAILED_TEXT);
+      const userJson = body.user;
+      const session: Session = {
+        accessToken: requireString(body, 'accessToken'),
+        refreshToken: requireString(body, 'refreshToken'),
+        accessTokenExpiry: parseExpiry(requireString(body, 'accessTokenExpiry')),
+        user: User.fromJson(userJson),
+      };
+      this._accessToken = session.accessToken;
+      this._refreshToken = session.refreshToken;
+      this._accessTokenExpiry = session.accessTokenExpiry;
+      this._user = session.user;
+      this._storeInBackground([
+        [SESSION_KEYS.accessToken, session.accessToken],
+        [SESSION_KEYS.refreshToken, session.refreshToken],
+        [SESSION_KEYS.accessTokenExpiry, session.accessTokenExpiry.toISOString()],
+        // Kept as received, keys the app does not read included.
+        [SESSION_KEYS.user, JSON.stringify(userJson)],
+      ]);
+      return true;
+    });
+  }
+
+  /** Creates an account; it does not sign in (the caller logs in afterwards). */
+  async register(fields: RegisterFields): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const { status, body } = await this._postJson(API_PATHS.register, {
+        email: fields.email,
+        password: fields.password,
+        gender: fields.gender,
+        country: fields.country,
+        learnLanguage: fields.learnLanguage,
+      });
+      if (status !== 201) return this._fail(body, REGISTER_FAILED_TEXT);
+      return true;
+    });
+  }
+
+  /** Always ends signed out, whatever the server answers. */
+  async logout(): Promise<void> {
+    if (this._accessToken !== null) {
+      try {
+        await this._http.send({
+          method: 'POST',
+          url: this.baseUrl + API_PATHS.logout,
+          headers: { ...JSON_HEADERS, Authorization: `Bearer ${this._accessToken}` },
+          body: JSON.stringify({ refreshToken: this._refreshToken }),
+        });
+      } catch {
+        // The local sign-out goes ahead without the server.
+      }
+    }
+    try {
+      const preferences = await this._getPreferences();
+      for (const key of Object.values(SESSION_KEYS)) await preferences.remove(key);
+    } catch (error) {
+      console.log('清除登录信息失败', error);
+    }
+    this._accessToken = null;
+    this._refreshToken = null;
+    this._accessTokenExpiry = null;
+    this._user = null;
+    this.notifyListeners();
+  }
+
+  /** Renews the access token; a refusal by the server signs the user out. */
+  async refreshAccessToken(): Promise<boolean> {
+    const refreshToken = this._refreshToken;
+    if (refreshToken === null) return false;
+    try {
+      const { status, body } = await this._postJson(API_PATHS.refreshToken, { refreshToken });
+      if (status !== 200 || body.success !== true) {
+        void this.logout();
+        return false;
+      }
+      const accessToken = requireString(body, 'accessToken');
+      const expiryText = requireString(body, 'accessTokenExpiry');
+      const expiry = parseExpiry(expiryText);
+      this._accessToken = accessToken;
+      this._accessTokenExpiry = expiry;
+      this._storeInBackground([
+        [SESSION_KEYS.accessToken, accessToken],
+        [SESSION_KEYS.accessTokenExpiry, expiry.toISOString()],
+      ]);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      console.log('刷新访问令牌失败', error);
+      return false;
+    }
+  }
+
+  /**
+   * The one path to protected endpoints: renews a token about to expire, then sends the
+   * request with the bearer token and returns the response whatever its status.
+   */
+  async _authenticatedRequest(method: string, path: string, options: { body?: unknown } = {}): Promise<HttpResponse> {
+    if (this.isAccessTokenExpired) {
+      const renewed = await this.refreshAccessToken();
+      if (!renewed) throw new AuthenticatedRequestError(AUTH_FAILED_TEXT);
+    }
+    const headers = { ...JSON_HEADERS, Authorization: `Bearer ${this._accessToken ?? ''}` };
+    const url = this.baseUrl + path;
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    switch (method.toLowerCase()) {
+      case 'get':
+        return this._http.send({ method: 'GET', url, headers });
+      case 'post':
+        return this._http.send(withBody({ method: 'POST', url, headers }, body));
+      case 'put':
+        return this._http.send(withBody({ method: 'PUT', url, headers }, body));
+      case 'delete':
+        return this._http.send({ method: 'DELETE', url, headers });
+      default:
+        throw new AuthenticatedRequestError(UNSUPPORTED_METHOD_TEXT);
+    }
+  }
+
+  /** The frame of the operations that show progress and leave a failure text. */
+  private async _runAccountOperation(operation: () => Promise<boolean>): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    let succeeded: boolean;
+    try {
+      succeeded = await operation();
+    } catch {
+      this._errorMessage = NETWORK_ERROR_TEXT;
+      succeeded = false;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    return succeeded;
+  }
+
+  /** Leaves the server's message (or the fallback) as the failure text; a mistyped message throws. */
+  private _fail(body: JsonObject, fallback: string): false {
+    this._errorMessage = optionalString(body, 'message') ?? fallback;
+    return false;
+  }
+
+  /** Posts JSON and decodes the answer before its status is looked at. */
+  private async _postJson(path: string, payload: JsonObject): Promise<{ status: number; body: JsonObject }> {
+    const response = await this._http.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: { ...JSON_HEADERS },
+      body: JSON.stringify(payload),
+    });
+    return { status: response.status, body: decodeJsonObject(response.bodyText) };
+  }
+
+  /** Writes are started in order and not waited for; a failed write is only logged. */
+  private _storeInBackground(entries: Array<[string, string]>): void {
+    void (async () => {
+      try {
+        const preferences = await this._getPreferences();
+        await Promise.all(entries.map(([key, value]) => preferences.setString(key, value)));
+      } catch (error) {
+        console.log('保存登录信息失败', error);
+      }
+    })();
+  }
+}
+
+function readStoredSession(
+  preferences: Preferences,
+): { accessToken: string; refreshToken: string; accessTokenExpiry: string; user: string } | null {
+  const accessToken = preferences.getString(SESSION_KEYS.accessToken);
+  const refreshToken = preferences.getString(SESSION_KEYS.refreshToken);
+  const accessTokenExpiry = preferences.getString(SESSION_KEYS.accessTokenExpiry);
+  const user = preferences.getString(SESSION_KEYS.user);
+  if (accessToken === null || refreshToken === null || accessTokenExpiry === null || user === null) return null;
+  return { accessToken, refreshToken, accessTokenExpiry, user };
+}
+
+function withBody<T extends { method: 'POST' | 'PUT'; url: string; headers: Record<string, string> }>(
+  request: T,
+  body: string | undefined,
+): T & { body?: string } {
+  return body === undefined ? request : { ...request, body };
+}

@@ -1,0 +1,12 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { installAntdRenderer } from '../platform/antd_renderer.ts';
+
+installAntdRenderer();
+
+afterEach(() => {
+  cleanup();
+  window.localStorage.clear();
+  document.body.replaceChildren();
+});

@@ -1,0 +1,13 @@
+// Runs every benchmark one after another; each prints its own figures and ratios.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const benchmarks = ['dictionary_import.ts', 'word_lookup.ts', 'word_throughput.ts', 'bundle_size.ts'];
+const here = fileURLToPath(new URL('.', import.meta.url));
+let failed = 0;
+for (const benchmark of benchmarks) {
+  console.log(`\n== ${benchmark}`);
+  const result = spawnSync('npx', ['tsx', benchmark, ...process.argv.slice(2)], { cwd: here, stdio: 'inherit' });
+  if (result.status !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,20 @@
+import { chromium, type BrowserContext } from '@playwright/test';
+import { findChromium, quietChromiumArgs } from './chromium.ts';
+import { appBaseUrl } from './ports.ts';
+
+/**
+ * A phone-sized browser profile kept in a folder, so a test can close the browser and open it
+ * again the way a user restarts the app.
+ */
+export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: quietChromiumArgs,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: appBaseUrl,
+    serviceWorkers: 'block',
+  });
+}

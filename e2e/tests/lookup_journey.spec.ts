@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchPhoneProfile } from '../support/phone_context.ts';
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function lookUp(page: Page, word: string): Promise<void> {
+  const field = page.getByPlaceholder('输入英文单词');
+  await field.fill(word);
+  await field.press('Enter');
+}
+
+test('a new user agrees, looks up words and keeps the agreement and device id after a restart', async ({ request }) => {
+  const profileDir = mkdtempSync(join(tmpdir(), 'ciqu-profile-'));
+  try {
+    let context = await launchPhoneProfile(profileDir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByText('查词', { exact: true })).toBeVisible();
+    await expect(page.getByText('请输入单词进行查询')).toBeVisible();
+
+    const expected = await (await request.get('/word?q=record')).json();
+    expect(expected.success).toBe(true);
+    const entry = expected.data as Record<string, string | number>;
+
+    const lookupRequest = page.waitForRequest((r) => r.url().includes('/word?q=record'));
+    await lookUp(page, '  record ');
+    const sentUuid = new URL((await lookupRequest).url()).searchParams.get('device_uuid');
+    expect(sentUuid).toMatch(uuidPattern);
+
+    await expect(page.getByText(`COCA: ${entry.rank}`)).toBeVisible();
+    await expect(page.getByText(`英 /${entry.ukphone}/`)).toBeVisible();
+    await expect(page.getByText(`美 /${entry.usphone}/`)).toBeVisible();
+    for (const tag of String(entry.exam).split(',')) await expect(page.getByText(tag, { exact: true })).toBeVisible();
+    for (const section of ['释义', '词性', '变形', '简明']) {
+      await expect(page.getByText(section, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('名词', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
+    await page.screenshot({ path: 'test-results/lookup-record.png', fullPage: true });
+
+    await lookUp(page, 'qwertyzxcv');
+    const missing = await (await request.get('/word?q=qwertyzxcv')).json();
+    expect(missing.success).toBe(false);
+    await expect(page.getByText(missing.message)).toBeVisible();
+
+    const storedUuid = await page.evaluate(() => localStorage.getItem('device_uuid'));
+    expect(storedUuid).toContain(sentUuid);
+    await context.close();
+
+    context = await launchPhoneProfile(profileDir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
+    await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
+    const afterRestart = page.waitForRequest((r) => r.url().includes('/word?q=apple'));
+    await lookUp(page, 'apple');
+    expect(new URL((await afterRestart).url()).searchParams.get('device_uuid')).toBe(sentUuid);
+    await context.close();
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+});

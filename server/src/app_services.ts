@@ -1,0 +1,20 @@
+import type { PasswordHasher } from './accounts/passwords.ts';
+import type { SessionService } from './accounts/session_service.ts';
+import type { Clock } from './clock.ts';
+import type { Settings } from './settings.ts';
+import type { Storage } from './storage/index.ts';
+
+/** What route modules share; reach it as `app.services` or `request.server.services`. */
+export interface AppServices {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly storage: Storage;
+  readonly passwords: PasswordHasher;
+  readonly sessions: SessionService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+}

@@ -1,0 +1,121 @@
+// Turns ECDICT's compact field encodings into the texts the result view parses.
+
+const EXAM_LABELS: ReadonlyArray<readonly [tag: string, label: string]> = [
+  ['zk', '中考'],
+  ['gk', '高考'],
+  ['cet4', '四级'],
+  ['cet6', '六级'],
+  ['ky', '考研'],
+  ['toefl', '托福'],
+  ['ielts', '雅思'],
+  ['gre', 'GRE'],
+];
+
+/** "zk gk cet4" → "中考,高考,四级", always in the order of the exams, unknown tags dropped. */
+export function formatExam(tag: string | undefined): string {
+  const tags = new Set((tag ?? '').split(/\s+/));
+  return EXAM_LABELS.filter(([t]) => tags.has(t))
+    .map(([, label]) => label)
+    .join(',');
+}
+
+const FORM_LABELS: ReadonlyArray<readonly [code: string, label: string]> = [
+  ['p', '过去式'],
+  ['d', '过去分词'],
+  ['i', '现在分词'],
+  ['3', '第三人称单数'],
+  ['r', '比较级'],
+  ['t', '最高级'],
+  ['s', '复数'],
+];
+
+export interface Exchange {
+  /** Inflected forms by ECDICT code (p d i 3 r t s), in the order given. */
+  forms: Map<string, string>;
+  /** The `0:` link: this word is a form of `lemma`. */
+  lemma: string | null;
+}
+
+/** "s:records/d:recorded/p:recorded" → forms; "0:go/1:p" → lemma "go". */
+export function parseExchange(exchange: string | undefined): Exchange {
+  const forms = new Map<string, string>();
+  let lemma: string | null = null;
+  for (const part of (exchange ?? '').split('/')) {
+    const colon = part.indexOf(':');
+    if (colon <= 0) continue;
+    const code = part.slice(0, colon);
+    const value = part.slice(colon + 1).trim();
+    if (value === '') continue;
+    if (code === '0') lemma = value;
+    else if (!forms.has(code)) forms.set(code, value);
+  }
+  return { forms, lemma };
+}
+
+/** Labelled forms joined by ",", e.g. "过去式recorded,复数records". */
+export function formatWordForms(exchange: Exchange): string {
+  return FORM_LABELS.flatMap(([code, label]) => {
+    const form = exchange.forms.get(code);
+    // A "," inside a form would split it in two on the phone.
+    return form ? [label + form.replaceAll(',', ' ')] : [];
+  }).join(',');
+}
+
+/** The forms that may lead a lookup back to this word. */
+export function inflectedForms(exchange: Exchange): string[] {
+  return FORM_LABELS.flatMap(([code]) => {
+    const form = exchange.forms.get(code);
+    return form ? [form] : [];
+  });
+}
+
+/** ECDICT stores line breaks as the two characters "\" "n". */
+export function translationLines(translation: string | undefined): string[] {
+  return (translation ?? '')
+    .split(/\\n|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+const LEADING_TAG = /^\[([^\]]+)\]\s*/;
+
+/** Splits at "," "，" ";" "；" outside round and square brackets. */
+export function splitMeanings(text: string): string[] {
+  const pieces: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of text) {
+    if (ch === '(' || ch === '（' || ch === '[' || ch === '［' || ch === '〔') depth++;
+    else if ((ch === ')' || ch === '）' || ch === ']' || ch === '］' || ch === '〕') && depth > 0) depth--;
+    if (depth === 0 && (ch === ',' || ch === '，' || ch === ';' || ch === '；')) {
+      pieces.push(current);
+      current = '';
+    } else {
+      current += ch;
+    }
+  }
+  pieces.push(current);
+  return pieces.map((p) => p.trim()).filter((p) => p !== '');
+}
+
+/**
+ * One translation line as one concise-definition piece: its meanings joined by "；" (commas
+ * inside brackets become "、"), a leading domain tag moved to the end as the gloss.
+ */
+export function formatBasicLine(line: string): string {
+  const tag = LEADING_TAG.exec(line);
+  const body = tag ? line.slice(tag[0].length) : line;
+  const text = splitMeanings(body)
+    .map((m) => m.replace(/[,，]\s*/g, '、'))
+    .join('；');
+  if (text === '') return '';
+  return tag ? `${text}[${tag[1]}]` : text;
+}
+
+/** Concise definitions: one piece per translation line, joined by ",". */
+export function formatBasic(lines: readonly string[]): string {
+  return lines
+    .map(formatBasicLine)
+    .filter((p) => p !== '')
+    .join(',');
+}

@@ -1,0 +1,185 @@
+// Builds the dictionary file from the data packages. The file is written under a temporary
+// name next to the target and renamed into place only once complete and on disk, so a crash
+// mid-import never leaves a half dictionary behind: the next start simply imports again.
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  DICTIONARY_FORMAT_VERSION,
+  DICTIONARY_SCHEMA,
+  META_COMPLETE,
+  META_ENTRIES,
+  META_FORMAT,
+  META_FORMS,
+  lookupKey,
+} from './dictionary_schema.ts';
+import { inflectedForms, parseExchange } from './ecdict_fields.ts';
+import { createImportProgress, type ProgressOutput } from './import_progress.ts';
+import {
+  defaultDictionarySources,
+  loadCmuPronunciations,
+  loadSenseCounts,
+  parseEcdictRow,
+  readJsonArrayObjects,
+  type DictionarySources,
+} from './sources.ts';
+import { buildWordRecord, parseRank } from './word_record_builder.ts';
+
+export interface EnsureDictionaryOptions {
+  path: string;
+  log: (line: string) => void;
+  /** Where the data comes from; the installed packages by default. */
+  sources?: DictionarySources;
+  /** Where the progress bar goes when it is a terminal; standard output by default. */
+  progress?: ProgressOutput;
+}
+
+/** Reuses a complete dictionary at `path`, or imports one. */
+export async function ensureDictionary(options: EnsureDictionaryOptions): Promise<void> {
+  const { path, log } = options;
+  mkdirSync(dirname(path), { recursive: true });
+  removeStaleTempFiles(path);
+  if (isCompleteDictionary(path)) return;
+  if (existsSync(path)) log(`词典文件不完整或版本不符，重新导入: ${path}`);
+  await importDictionary(options);
+}
+
+export function isCompleteDictionary(path: string): boolean {
+  if (!existsSync(path)) return false;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    const meta = db.prepare('SELECT key, value FROM meta WHERE key IN (?, ?)').all(META_FORMAT, META_COMPLETE);
+    const values = new Map<unknown, unknown>(meta.map((row) => {
+      const { key, value } = row as { key: unknown; value: unknown };
+      return [key, value];
+    }));
+    return values.get(META_FORMAT) === DICTIONARY_FORMAT_VERSION && values.get(META_COMPLETE) === '1';
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
+}
+
+const TEMP_MARK = '.importing-';
+
+function tempPathFor(path: string): string {
+  return `${path}${TEMP_MARK}${process.pid}-${randomBytes(4).toString('hex')}`;
+}
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Temp files of imports whose process has died; another live process may still be importing. */
+export function removeStaleTempFiles(path: string): void {
+  const prefix = basename(path) + TEMP_MARK;
+  for (const name of readdirSync(dirname(path))) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(/^(\d+)-/.exec(name.slice(prefix.length))?.[1]);
+    if (Number.isInteger(pid) && pid !== process.pid && isProcessAlive(pid)) continue;
+    rmSync(join(dirname(path), name), { force: true });
+  }
+}
+
+function fsyncPath(path: string, flags: string): void {
+  const fd = openSync(path, flags);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+interface FormLink {
+  lemmaKey: string;
+  lemmaWord: string;
+  rank: number;
+}
+
+/** A form shared by several headwords leads to the more frequent one. */
+function preferLink(current: FormLink | undefined, candidate: FormLink): boolean {
+  if (!current) return true;
+  if (candidate.rank === 0) return false;
+  return current.rank === 0 || candidate.rank < current.rank;
+}
+
+async function importDictionary(options: EnsureDictionaryOptions): Promise<void> {
+  const { path, log } = options;
+  const sources = options.sources ?? defaultDictionarySources();
+  const started = Date.now();
+  log(`正在导入词典到 ${path}`);
+  const cmu = await loadCmuPronunciations(sources.cmuPath);
+  const senses = loadSenseCounts(sources.senseIndexPath);
+  const progress = createImportProgress(options.progress ?? process.stdout, log);
+
+  const tempPath = tempPathFor(path);
+  const db = new Database(tempPath);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('cache_size = -65536');
+    db.exec(DICTIONARY_SCHEMA);
+    const insertEntry = db.prepare(
+      `INSERT OR IGNORE INTO entries (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic)
+       VALUES (@key, @word, @rank, @mean, @ci, @ukphone, @usphone, @exam, @wfs, @basic)`,
+    );
+    const links = new Map<string, FormLink>();
+    let entries = 0;
+    let skipped = 0;
+
+    db.exec('BEGIN');
+    for await (const value of readJsonArrayObjects(sources.ecdictPath, (read, total) => progress.update(read / total))) {
+      const row = parseEcdictRow(value);
+      if (!row) {
+        skipped++;
+        continue;
+      }
+      const key = lookupKey(row.word);
+      const record = buildWordRecord(row, { cmu, senses });
+      entries += insertEntry.run({ key, ...record }).changes;
+      const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: parseRank(row.frq) };
+      for (const form of inflectedForms(parseExchange(row.exchange))) {
+        const formKey = lookupKey(form);
+        if (formKey !== key && preferLink(links.get(formKey), link)) links.set(formKey, link);
+      }
+    }
+
+    // Only forms without an entry of their own need the way back to their lemma.
+    const hasEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
+    const insertForm = db.prepare('INSERT INTO forms (key, lemma_key, lemma_word) VALUES (?, ?, ?)');
+    let forms = 0;
+    for (const [formKey, link] of [...links].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+      if (hasEntry.get(formKey) !== undefined) continue;
+      insertForm.run(formKey, link.lemmaKey, link.lemmaWord);
+      forms++;
+    }
+
+    const insertMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    insertMeta.run(META_FORMAT, DICTIONARY_FORMAT_VERSION);
+    insertMeta.run(META_ENTRIES, String(entries));
+    insertMeta.run(META_FORMS, String(forms));
+    insertMeta.run(META_COMPLETE, '1');
+    db.exec('COMMIT');
+    db.close();
+    progress.finish();
+
+    fsyncPath(tempPath, 'r+');
+    renameSync(tempPath, path);
+    fsyncPath(dirname(path), 'r');
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    log(`词典导入完成: ${entries} 个词条, ${forms} 个变形, ${skipped} 行无效, 用时 ${seconds} 秒`);
+  } catch (error) {
+    if (db.open) db.close();
+    rmSync(tempPath, { force: true });
+    throw error;
+  }
+}

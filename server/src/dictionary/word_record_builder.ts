@@ -1,0 +1,41 @@
+// One ECDICT row plus its CMU pronunciation and WordNet sense counts → the record the app shows.
+import type { WordRecord } from '@ciqu/protocol';
+import { arpabetToIpa } from './arpabet_to_ipa.ts';
+import { formatBasic, formatExam, formatWordForms, parseExchange, translationLines } from './ecdict_fields.ts';
+import { formatCi, formatMean, posShares, type SenseCounts } from './pos_shares.ts';
+import { wordnetLemma, type EcdictRow } from './sources.ts';
+
+export interface PronunciationSources {
+  cmu: ReadonlyMap<string, string>;
+  senses: ReadonlyMap<string, SenseCounts>;
+}
+
+/** COCA rank from ECDICT's `frq`; 0 when absent or not a positive whole number. */
+export function parseRank(frq: string | undefined): number {
+  if (frq === undefined || !/^\d+$/.test(frq.trim())) return 0;
+  const rank = Number(frq.trim());
+  return Number.isSafeInteger(rank) ? rank : 0;
+}
+
+/** ECDICT writes some schwas with the look-alike Cyrillic letter ә. */
+export function normaliseUkPhonetic(phonetic: string | undefined): string {
+  return (phonetic ?? '').trim().replaceAll('ә', 'ə');
+}
+
+export function buildWordRecord(row: EcdictRow, sources: PronunciationSources): WordRecord {
+  const lines = translationLines(row.translation);
+  const counts = sources.senses.get(wordnetLemma(row.word));
+  const shares = counts ? posShares(counts) : [];
+  const arpabet = sources.cmu.get(row.word.toLowerCase());
+  return {
+    word: row.word,
+    rank: parseRank(row.frq),
+    mean: formatMean(shares, lines),
+    ci: formatCi(shares),
+    ukphone: normaliseUkPhonetic(row.phonetic),
+    usphone: arpabet ? arpabetToIpa(arpabet) : '',
+    exam: formatExam(row.tag),
+    wfs: formatWordForms(parseExchange(row.exchange)),
+    basic: formatBasic(lines),
+  };
+}

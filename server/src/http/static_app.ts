@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** Hashed build output never changes under the same name; everything else is revalidated. */
+export function cacheControlFor(filePath: string, root: string): string {
+  const relative = path.relative(root, filePath).split(path.sep).join('/');
+  return relative.startsWith('assets/') ? LONG_CACHE : 'no-cache';
+}
+
+/** Serves the built app when it has been built; without it the API still runs. */
+export async function registerAppStatic(app: FastifyInstance, distDir: string): Promise<boolean> {
+  if (!existsSync(path.join(distDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    // Leaves reply.sendFile to a later static root (uploads) that wants it.
+    decorateReply: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath, distDir));
+    },
+  });
+  return true;
+}

@@ -1,0 +1,156 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import type { WebDictionaryBases } from '@ciqu/protocol';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder for the databases, the outbox and generated secrets. */
+  dataDir: string;
+  dictionaryPath: string;
+  /** PostgreSQL connection URL; absent means the embedded SQLite file `appDatabasePath`. */
+  databaseUrl: string | undefined;
+  appDatabasePath: string;
+  appDistDir: string;
+  /** Origin the app should call; absent means the page's own origin. */
+  publicBaseUrl: string | undefined;
+  voiceBaseUrl: string;
+  webDictionaryBases: WebDictionaryBases;
+  operatorName: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  logLevel: LogLevel;
+  trustProxy: boolean;
+}
+
+/** A variable that does not parse; the message starts with the variable's name. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** Turns the raw text of a variable (undefined when unset or empty) into its value, or fails. */
+type Reader<T> = (raw: string | undefined) => { ok: true; value: T } | { ok: false; requirement: string };
+
+function read<T>(env: NodeJS.ProcessEnv, name: string, reader: Reader<T>): T {
+  const raw = env[name];
+  const result = reader(raw === undefined || raw.trim() === '' ? undefined : raw.trim());
+  if (!result.ok) throw new SettingsError(`${name} ${result.requirement}`);
+  return result.value;
+}
+
+function fromSchema<T>(schema: z.ZodType<T>, requirement: string): Reader<T> {
+  return (raw) => {
+    const parsed = schema.safeParse(raw);
+    return parsed.success ? { ok: true, value: parsed.data } : { ok: false, requirement };
+  };
+}
+
+function withDefault<T>(reader: Reader<T>, fallback: T): Reader<T> {
+  return (raw) => (raw === undefined ? { ok: true, value: fallback } : reader(raw));
+}
+
+function optional<T>(reader: Reader<T>): Reader<T | undefined> {
+  return (raw) => (raw === undefined ? { ok: true, value: undefined } : reader(raw));
+}
+
+const text: Reader<string> = fromSchema(z.string().min(1), 'must not be empty');
+
+function integer(min: number, max: number): Reader<number> {
+  return fromSchema(
+    z
+      .string()
+      .regex(/^\d+$/)
+      .transform(Number)
+      .pipe(z.number().int().min(min).max(max)),
+    `must be an integer ${min}-${max}`,
+  );
+}
+
+const flag: Reader<boolean> = fromSchema(
+  z.enum(['true', 'false', '1', '0', 'yes', 'no']).transform((value) => ['true', '1', 'yes'].includes(value)),
+  'must be true or false',
+);
+
+const logLevel: Reader<LogLevel> = fromSchema(z.enum(LOG_LEVELS), `must be one of ${LOG_LEVELS.join(', ')}`);
+
+function parseHttpUrl(raw: string): URL | null {
+  if (!URL.canParse(raw)) return null;
+  const url = new URL(raw);
+  const plain = (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
+  return plain && url.search === '' && url.hash === '' ? url : null;
+}
+
+/** Scheme, host and optional port; a trailing slash is dropped. */
+const httpOrigin: Reader<string> = (raw) => {
+  const url = raw === undefined ? null : parseHttpUrl(raw);
+  return url !== null && url.pathname === '/'
+    ? { ok: true, value: url.origin }
+    : { ok: false, requirement: 'must be an http(s) origin without a path, e.g. https://example.com' };
+};
+
+/** An http(s) URL that may carry a path prefix; a trailing slash is dropped. */
+const httpBaseUrl: Reader<string> = (raw) => {
+  const url = raw === undefined ? null : parseHttpUrl(raw);
+  return url !== null
+    ? { ok: true, value: url.origin + url.pathname.replace(/\/+$/, '') }
+    : { ok: false, requirement: 'must be an http(s) URL without query or credentials' };
+};
+
+const postgresUrl: Reader<string> = (raw) => {
+  const valid = raw !== undefined && URL.canParse(raw) && ['postgres:', 'postgresql:'].includes(new URL(raw).protocol);
+  return valid && raw !== undefined
+    ? { ok: true, value: raw }
+    : { ok: false, requirement: 'must be a postgres:// or postgresql:// URL' };
+};
+
+const THIRTY_DAYS_SECONDS = 30 * 24 * 3600;
+
+/** The folder of the workspace root package.json, whatever the current directory is. */
+export function findRepoRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
+  for (let dir = start; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest) && 'workspaces' in z.looseObject({}).parse(JSON.parse(readFileSync(manifest, 'utf8')))) {
+      return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error(`no workspace package.json above ${start}`);
+  }
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const root = findRepoRoot();
+  const inRepo = (value: string): string => path.resolve(root, value);
+  const dataDir = inRepo(read(env, 'DATA_DIR', withDefault(text, './data')));
+
+  return {
+    port: read(env, 'PORT', withDefault(integer(1, 65535), 8080)),
+    host: read(env, 'HOST', withDefault(text, '0.0.0.0')),
+    dataDir,
+    dictionaryPath: inRepo(read(env, 'DICTIONARY_PATH', withDefault(text, path.join(dataDir, 'dictionary.sqlite')))),
+    databaseUrl: read(env, 'DATABASE_URL', optional(postgresUrl)),
+    appDatabasePath: path.join(dataDir, 'app.sqlite'),
+    appDistDir: inRepo(read(env, 'APP_DIST_DIR', withDefault(text, path.join(root, 'app', 'dist')))),
+    publicBaseUrl: read(env, 'PUBLIC_BASE_URL', optional(httpOrigin)),
+    voiceBaseUrl: read(env, 'VOICE_BASE_URL', withDefault(httpBaseUrl, 'https://dict.youdao.com')),
+    webDictionaryBases: {
+      longman: read(env, 'WEBDICT_LONGMAN_BASE', withDefault(httpOrigin, 'https://www.ldoceonline.com')),
+      collins: read(env, 'WEBDICT_COLLINS_BASE', withDefault(httpOrigin, 'https://www.collinsdictionary.com')),
+      oxford: read(env, 'WEBDICT_OXFORD_BASE', withDefault(httpOrigin, 'https://www.oxfordlearnersdictionaries.com')),
+      cambridge: read(env, 'WEBDICT_CAMBRIDGE_BASE', withDefault(httpOrigin, 'https://dictionary.cambridge.org')),
+      merriamWebster: read(env, 'WEBDICT_MERRIAM_WEBSTER_BASE', withDefault(httpOrigin, 'https://www.merriam-webster.com')),
+    },
+    operatorName: read(env, 'OPERATOR_NAME', withDefault(text, '词趣星开发团队')),
+    accessTokenTtlSeconds: read(env, 'ACCESS_TOKEN_TTL_SECONDS', withDefault(integer(60, 86_400), 3600)),
+    refreshTokenTtlSeconds: read(
+      env,
+      'REFRESH_TOKEN_TTL_SECONDS',
+      withDefault(integer(3600, 365 * 24 * 3600), THIRTY_DAYS_SECONDS),
+    ),
+    logLevel: read(env, 'LOG_LEVEL', withDefault(logLevel, 'info')),
+    trustProxy: read(env, 'TRUST_PROXY', withDefault(flag, false)),
+  };
+}

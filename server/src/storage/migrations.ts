@@ -1,0 +1,112 @@
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+// The migrations are written against an untyped handle: each one sees the schema as it was
+// when it was written, not as DatabaseSchema describes it today.
+type AnyDb = Kysely<any>;
+
+type MigrationFactory = (engine: Engine) => Migration;
+
+function serialId(engine: Engine): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return engine === 'postgres'
+    ? (col) => col.generatedByDefaultAsIdentity().primaryKey()
+    : (col) => col.primaryKey().autoIncrement();
+}
+
+const createAccounts: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', serialId(engine))
+      .addColumn('email', 'text', (col) => col.notNull().unique())
+      .addColumn('password_hash', 'text', (col) => col.notNull())
+      .addColumn('nickname', 'text', (col) => col.notNull())
+      .addColumn('gender', 'text', (col) => col.notNull())
+      .addColumn('country', 'text', (col) => col.notNull())
+      .addColumn('learn_language', 'text', (col) => col.notNull())
+      .addColumn('avatar_url', 'text')
+      .addColumn('created_at', 'text', (col) => col.notNull())
+      .addColumn('updated_at', 'text', (col) => col.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('refresh_tokens')
+      .addColumn('id', 'integer', serialId(engine))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+      .addColumn('expires_at', 'text', (col) => col.notNull())
+      .addColumn('revoked_at', 'text')
+      .addColumn('created_at', 'text', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('refresh_tokens_user_id').on('refresh_tokens').column('user_id').execute();
+    await db.schema.createIndex('refresh_tokens_expires_at').on('refresh_tokens').column('expires_at').execute();
+
+    await db.schema
+      .createTable('access_tokens')
+      .addColumn('id', 'integer', serialId(engine))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('refresh_token_id', 'integer', (col) =>
+        col.notNull().references('refresh_tokens.id').onDelete('cascade'),
+      )
+      .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+      .addColumn('expires_at', 'text', (col) => col.notNull())
+      .addColumn('revoked_at', 'text')
+      .addColumn('created_at', 'text', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('access_tokens_user_id').on('access_tokens').column('user_id').execute();
+    await db.schema
+      .createIndex('access_tokens_refresh_token_id')
+      .on('access_tokens')
+      .column('refresh_token_id')
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('access_tokens').execute();
+    await db.schema.dropTable('refresh_tokens').execute();
+    await db.schema.dropTable('users').execute();
+  },
+});
+
+/** In order of application; append new steps, never edit or reorder applied ones. */
+const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
+  ['0001_accounts', createAccounts],
+];
+
+class InCodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly _engine: Engine) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(MIGRATIONS.map(([name, factory]) => [name, factory(this._engine)]));
+  }
+}
+
+async function currentPostgresSchema(db: AnyDb): Promise<string> {
+  const result = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = result.rows[0]?.schema;
+  if (schema === undefined) throw new Error('PostgreSQL reports no current schema');
+  return schema;
+}
+
+export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {
+  // Kysely looks for its bookkeeping table in every visible schema unless told which one;
+  // pinning it to the connection's schema keeps databases that share a cluster apart.
+  const migrationTableSchema = engine === 'postgres' ? await currentPostgresSchema(db) : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeMigrationProvider(engine),
+    ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed`, { cause: error });
+  }
+}

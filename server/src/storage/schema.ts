@@ -1,0 +1,51 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts from Date#toISOString on both engines: they sort and
+// compare as text, and read back the same from SQLite and PostgreSQL.
+export type IsoTimestamp = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-cased, so the unique index is case-insensitive. */
+  email: string;
+  password_hash: string;
+  nickname: string;
+  gender: string;
+  country: string;
+  learn_language: string;
+  avatar_url: string | null;
+  created_at: IsoTimestamp;
+  updated_at: IsoTimestamp;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  token_hash: string;
+  expires_at: IsoTimestamp;
+  revoked_at: IsoTimestamp | null;
+  created_at: IsoTimestamp;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  refresh_token_id: number;
+  token_hash: string;
+  expires_at: IsoTimestamp;
+  revoked_at: IsoTimestamp | null;
+  created_at: IsoTimestamp;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  access_tokens: AccessTokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type RefreshTokenRow = Selectable<RefreshTokensTable>;
+export type AccessTokenRow = Selectable<AccessTokensTable>;
