@@ -115,3 +115,5 @@ export const API_PATHS = {
   logout: '/user/logout',
   appSettings: '/app-settings.js',
 } as const;
+
+export * from './web_dictionary.ts';

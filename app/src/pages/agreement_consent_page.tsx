@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import Button from 'antd-mobile/es/components/button';
-import { MyApp } from '../main_app.tsx';
+import { AGREEMENT_ACCEPTED_KEY, MyApp } from '../main_app.tsx';
 import { closeApp } from '../platform/app_close.ts';
 import { showConfirmDialog } from '../platform/dialog.ts';
 import { useNavigator } from '../platform/navigator.tsx';
@@ -9,8 +9,6 @@ import { getPreferences } from '../platform/preferences.ts';
 import { colors } from '../theme.ts';
 import { LegalLink, TickBox } from '../widgets/agreement_checkbox.tsx';
 import { privacyPolicyRoute, userAgreementRoute } from './profile/legal_routes.tsx';
-
-export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 
 /** The first-start gate: the user accepts both legal texts or leaves the app. */
 export function AgreementConsentPage() {
@@ -79,16 +77,17 @@ export function AgreementConsentPage() {
 
 const styles = {
   backdrop: {
-    minHeight: '100dvh',
+    height: '100%',
+    overflowY: 'auto',
     boxSizing: 'border-box',
     display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: '24px 20px',
+    padding: 'calc(24px + env(safe-area-inset-top)) 20px calc(24px + env(safe-area-inset-bottom))',
     // A light grey page under a dimming veil, so the card reads as a dialog over the app.
     background: 'linear-gradient(rgba(17, 24, 39, 0.42), rgba(17, 24, 39, 0.42)), #EEF0F4',
   },
   card: {
+    // Auto margins centre the card and still let a tall card scroll from its top.
+    margin: 'auto',
     width: '100%',
     maxWidth: 360,
     boxSizing: 'border-box',

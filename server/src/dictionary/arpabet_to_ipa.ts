@@ -58,12 +58,16 @@ function parsePhones(arpabet: string): Phone[] | null {
   return phones;
 }
 
-function onsetLength(cluster: readonly Phone[]): number {
-  for (let length = Math.min(3, cluster.length); length > 0; length--) {
-    const onset = cluster.slice(cluster.length - length).map((p) => p.symbol).join(' ');
-    if (LEGAL_ONSETS.has(onset)) return length;
+/** How many of the consonants between two vowels (`from` to `to`) open the next syllable. */
+function onsetLength(phones: readonly Phone[], from: number, to: number): number {
+  let onset = '';
+  let best = 0;
+  for (let i = to - 1, length = 1; i >= from && length <= 3; i--, length++) {
+    onset = length === 1 ? (phones[i]?.symbol ?? '') : `${phones[i]?.symbol ?? ''} ${onset}`;
+    if (LEGAL_ONSETS.has(onset)) best = length;
+    else break;
   }
-  return 0;
+  return best;
 }
 
 function syllabify(phones: readonly Phone[]): Syllable[] {
@@ -74,10 +78,7 @@ function syllabify(phones: readonly Phone[]): Syllable[] {
   vowelAt.forEach((vowelIndex, n) => {
     const nextVowel = vowelAt[n + 1];
     let end = phones.length;
-    if (nextVowel !== undefined) {
-      const cluster = phones.slice(vowelIndex + 1, nextVowel);
-      end = nextVowel - onsetLength(cluster);
-    }
+    if (nextVowel !== undefined) end = nextVowel - onsetLength(phones, vowelIndex + 1, nextVowel);
     syllables.push({ phones: phones.slice(start, end), stress: phones[vowelIndex]?.stress ?? 0 });
     start = end;
   });

@@ -13,6 +13,7 @@ const EXAM_LABELS: ReadonlyArray<readonly [tag: string, label: string]> = [
 
 /** "zk gk cet4" → "中考,高考,四级", always in the order of the exams, unknown tags dropped. */
 export function formatExam(tag: string | undefined): string {
+  if (!tag) return '';
   const tags = new Set((tag ?? '').split(/\s+/));
   return EXAM_LABELS.filter(([t]) => tags.has(t))
     .map(([, label]) => label)
@@ -40,7 +41,8 @@ export interface Exchange {
 export function parseExchange(exchange: string | undefined): Exchange {
   const forms = new Map<string, string>();
   let lemma: string | null = null;
-  for (const part of (exchange ?? '').split('/')) {
+  if (!exchange) return { forms, lemma };
+  for (const part of exchange.split('/')) {
     const colon = part.indexOf(':');
     if (colon <= 0) continue;
     const code = part.slice(0, colon);
@@ -54,6 +56,7 @@ export function parseExchange(exchange: string | undefined): Exchange {
 
 /** Labelled forms joined by ",", e.g. "过去式recorded,复数records". */
 export function formatWordForms(exchange: Exchange): string {
+  if (exchange.forms.size === 0) return '';
   return FORM_LABELS.flatMap(([code, label]) => {
     const form = exchange.forms.get(code);
     // A "," inside a form would split it in two on the phone.
@@ -79,8 +82,14 @@ export function translationLines(translation: string | undefined): string[] {
 
 const LEADING_TAG = /^\[([^\]]+)\]\s*/;
 
+const BRACKETS = /[(（[［〔]/;
+const SEPARATORS = /[,，;；]/;
+const SEPARATOR_RUNS = /(?:\s*[,，;；])+\s*/g;
+const EDGE_SEPARATORS = /^；|；$/g;
+
 /** Splits at "," "，" ";" "；" outside round and square brackets. */
 export function splitMeanings(text: string): string[] {
+  if (!BRACKETS.test(text)) return text.split(SEPARATORS).map((p) => p.trim()).filter((p) => p !== '');
   const pieces: string[] = [];
   let depth = 0;
   let current = '';
@@ -103,11 +112,13 @@ export function splitMeanings(text: string): string[] {
  * inside brackets become "、"), a leading domain tag moved to the end as the gloss.
  */
 export function formatBasicLine(line: string): string {
-  const tag = LEADING_TAG.exec(line);
+  const tag = line.startsWith('[') ? LEADING_TAG.exec(line) : null;
   const body = tag ? line.slice(tag[0].length) : line;
-  const text = splitMeanings(body)
-    .map((m) => m.replace(/[,，]\s*/g, '、'))
-    .join('；');
+  const text = BRACKETS.test(body)
+    ? splitMeanings(body)
+        .map((m) => m.replace(/[,，]\s*/g, '、'))
+        .join('；')
+    : body.replace(SEPARATOR_RUNS, '；').replace(EDGE_SEPARATORS, '');
   if (text === '') return '';
   return tag ? `${text}[${tag[1]}]` : text;
 }

@@ -24,7 +24,7 @@ import {
   readJsonArrayObjects,
   type DictionarySources,
 } from './sources.ts';
-import { buildWordRecord, parseRank } from './word_record_builder.ts';
+import { buildWordRecord } from './word_record_builder.ts';
 
 export interface EnsureDictionaryOptions {
   path: string;
@@ -130,26 +130,31 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     db.exec(DICTIONARY_SCHEMA);
     const insertEntry = db.prepare(
       `INSERT OR IGNORE INTO entries (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic)
-       VALUES (@key, @word, @rank, @mean, @ci, @ukphone, @usphone, @exam, @wfs, @basic)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const links = new Map<string, FormLink>();
     let entries = 0;
     let skipped = 0;
 
     db.exec('BEGIN');
-    for await (const value of readJsonArrayObjects(sources.ecdictPath, (read, total) => progress.update(read / total))) {
-      const row = parseEcdictRow(value);
-      if (!row) {
-        skipped++;
-        continue;
-      }
-      const key = lookupKey(row.word);
-      const record = buildWordRecord(row, { cmu, senses });
-      entries += insertEntry.run({ key, ...record }).changes;
-      const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: parseRank(row.frq) };
-      for (const form of inflectedForms(parseExchange(row.exchange))) {
-        const formKey = lookupKey(form);
-        if (formKey !== key && preferLink(links.get(formKey), link)) links.set(formKey, link);
+    const onBytesRead = (read: number, total: number) => progress.update(read / total);
+    for await (const batch of readJsonArrayObjects(sources.ecdictPath, onBytesRead)) {
+      for (const value of batch) {
+        const row = parseEcdictRow(value);
+        if (!row) {
+          skipped++;
+          continue;
+        }
+        const key = lookupKey(row.word);
+        const exchange = parseExchange(row.exchange);
+        const r = buildWordRecord(row, key, exchange, { cmu, senses });
+        entries += insertEntry.run(key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic).changes;
+        if (exchange.forms.size === 0) continue;
+        const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: r.rank };
+        for (const form of inflectedForms(exchange)) {
+          const formKey = lookupKey(form);
+          if (formKey !== key && preferLink(links.get(formKey), link)) links.set(formKey, link);
+        }
       }
     }
 

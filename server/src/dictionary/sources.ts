@@ -48,62 +48,82 @@ export function parseEcdictRow(value: unknown): EcdictRow | null {
   return row;
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const COMMA = 0x2c;
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
 /**
- * Streams the elements of a top-level JSON array of objects without holding the whole file:
- * the scanner only tracks strings and nesting to find where each object ends.
+ * Streams the elements of a top-level JSON array of objects without holding the whole file.
+ * The scanner works on the raw bytes (every structural character is ASCII, and no byte of a
+ * multi-byte UTF-8 character is) and only tracks strings and nesting to find where objects
+ * end; the complete objects of each chunk are then decoded, parsed and yielded together.
  */
 export async function* readJsonArrayObjects(
   path: string,
   onBytesRead: (bytesRead: number, totalBytes: number) => void = () => {},
-): AsyncGenerator<unknown> {
+): AsyncGenerator<unknown[]> {
   const totalBytes = statSync(path).size;
-  const stream = createReadStream(path, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  const stream = createReadStream(path, { highWaterMark: 1 << 20 });
+  let bytesRead = 0;
   let depth = 0;
   let inString = false;
   let escaped = false;
   let sawArray = false;
-  let pending = '';
-  for await (const chunk of stream as AsyncIterable<string>) {
-    let objectStart = depth >= 1 && pending !== '' ? 0 : -1;
-    for (let i = 0; i < chunk.length; i++) {
-      const c = chunk.charCodeAt(i);
+  let pending: Buffer | null = null;
+  const fail = (what: string): never => {
+    throw new Error(`ECDICT: ${what}`);
+  };
+  for await (const data of stream as AsyncIterable<Buffer>) {
+    bytesRead += data.length;
+    const chunk: Buffer = pending ? Buffer.concat([pending, data]) : data;
+    let objectStart: number = pending ? 0 : -1;
+    let batchStart = objectStart;
+    let batchEnd = -1;
+    for (let i = pending ? pending.length : 0; i < chunk.length; i++) {
+      const c = chunk[i] ?? 0;
       if (inString) {
         if (escaped) escaped = false;
-        else if (c === 0x5c) escaped = true;
-        else if (c === 0x22) inString = false;
-        continue;
-      }
-      if (c === 0x22) {
-        if (depth < 2) throw new Error('ECDICT: expected an array of objects');
+        else if (c === BACKSLASH) escaped = true;
+        else if (c === QUOTE) inString = false;
+      } else if (c === QUOTE) {
+        if (depth < 2) fail('expected an array of objects');
         inString = true;
-      } else if (c === 0x7b || c === 0x5b) {
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         if (depth === 0) {
-          if (c !== 0x5b || sawArray) throw new Error('ECDICT: expected one top-level array');
+          if (c !== OPEN_BRACKET || sawArray) fail('expected one top-level array');
           sawArray = true;
         } else if (depth === 1) {
-          if (c !== 0x7b) throw new Error('ECDICT: expected an array of objects');
+          if (c !== OPEN_BRACE) fail('expected an array of objects');
           objectStart = i;
+          if (batchStart === -1) batchStart = i;
         }
         depth++;
-      } else if (c === 0x7d || c === 0x5d) {
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         depth--;
-        if (depth < 0) throw new Error('ECDICT: unbalanced brackets');
-        if (depth === 1) {
-          const text = pending + chunk.slice(objectStart === -1 ? 0 : objectStart, i + 1);
-          pending = '';
-          objectStart = -1;
-          yield JSON.parse(text) as unknown;
-        }
-      } else if (depth === 1 && c !== 0x2c && c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) {
-        throw new Error('ECDICT: expected an array of objects');
-      } else if (depth === 0 && c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) {
-        throw new Error('ECDICT: unexpected text after the array');
+        if (depth < 0) fail('unbalanced brackets');
+        if (depth === 1) batchEnd = i + 1;
+      } else if (depth === 1 && c !== COMMA && !isJsonSpace(c)) {
+        fail('expected an array of objects');
+      } else if (depth === 0 && !isJsonSpace(c)) {
+        fail('unexpected text after the array');
       }
     }
-    if (depth >= 2) pending += chunk.slice(objectStart === -1 ? 0 : objectStart);
-    onBytesRead(stream.bytesRead, totalBytes);
+    pending = depth >= 2 ? chunk.subarray(objectStart) : null;
+    if (batchEnd !== -1) {
+      const batch: unknown = JSON.parse(`[${chunk.toString('utf8', batchStart, batchEnd)}]`);
+      if (Array.isArray(batch)) yield batch as unknown[];
+    }
+    onBytesRead(bytesRead, totalBytes);
   }
-  if (!sawArray || depth !== 0 || inString) throw new Error('ECDICT: the file ends inside the array');
+  if (!sawArray || depth !== 0 || inString) fail('the file ends inside the array');
 }
 
 const CMU_LINE = /^\s*("(?:[^"\\]|\\.)*")\s*:\s*("(?:[^"\\]|\\.)*"),?\s*$/;
@@ -151,7 +171,7 @@ export function loadSenseCounts(path: string): Map<string, SenseCounts> {
   return counts;
 }
 
-/** How a headword is written as a WordNet lemma. */
-export function wordnetLemma(word: string): string {
-  return word.trim().toLowerCase().replace(/\s+/g, '_');
+/** How a headword's lookup key is written as a WordNet lemma. */
+export function wordnetLemma(key: string): string {
+  return key.includes(' ') ? key.replace(/\s+/g, '_') : key;
 }

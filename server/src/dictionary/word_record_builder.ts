@@ -1,7 +1,7 @@
 // One ECDICT row plus its CMU pronunciation and WordNet sense counts → the record the app shows.
 import type { WordRecord } from '@ciqu/protocol';
 import { arpabetToIpa } from './arpabet_to_ipa.ts';
-import { formatBasic, formatExam, formatWordForms, parseExchange, translationLines } from './ecdict_fields.ts';
+import { formatBasic, formatExam, formatWordForms, translationLines, type Exchange } from './ecdict_fields.ts';
 import { formatCi, formatMean, posShares, type SenseCounts } from './pos_shares.ts';
 import { wordnetLemma, type EcdictRow } from './sources.ts';
 
@@ -19,14 +19,21 @@ export function parseRank(frq: string | undefined): number {
 
 /** ECDICT writes some schwas with the look-alike Cyrillic letter ә. */
 export function normaliseUkPhonetic(phonetic: string | undefined): string {
-  return (phonetic ?? '').trim().replaceAll('ә', 'ə');
+  if (!phonetic) return '';
+  return phonetic.includes('ә') ? phonetic.trim().replaceAll('ә', 'ə') : phonetic.trim();
 }
 
-export function buildWordRecord(row: EcdictRow, sources: PronunciationSources): WordRecord {
+/** `key` is the row's lower-cased headword, the key of both CMU and WordNet. */
+export function buildWordRecord(
+  row: EcdictRow,
+  key: string,
+  exchange: Exchange,
+  sources: PronunciationSources,
+): WordRecord {
   const lines = translationLines(row.translation);
-  const counts = sources.senses.get(wordnetLemma(row.word));
+  const counts = sources.senses.get(wordnetLemma(key));
   const shares = counts ? posShares(counts) : [];
-  const arpabet = sources.cmu.get(row.word.toLowerCase());
+  const arpabet = sources.cmu.get(key);
   return {
     word: row.word,
     rank: parseRank(row.frq),
@@ -35,7 +42,7 @@ export function buildWordRecord(row: EcdictRow, sources: PronunciationSources): 
     ukphone: normaliseUkPhonetic(row.phonetic),
     usphone: arpabet ? arpabetToIpa(arpabet) : '',
     exam: formatExam(row.tag),
-    wfs: formatWordForms(parseExchange(row.exchange)),
+    wfs: formatWordForms(exchange),
     basic: formatBasic(lines),
   };
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS } from '@ciqu/protocol';
 import { wordQuerySchema } from '@ciqu/protocol/schemas';
+import { failureBody } from '../http/envelope.ts';
 import type { Dictionary } from './dictionary_store.ts';
 
 export const WORD_MESSAGES = {
@@ -37,6 +38,11 @@ const wordResponseSchema = {
   },
 } as const;
 
+const refusalSchema = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, message: textField },
+} as const;
+
 // The answer depends only on the word, never on who asks.
 const CACHE_CONTROL = 'public, max-age=300';
 
@@ -51,11 +57,12 @@ function parseWordQuery(query: unknown): ParsedQuery {
 }
 
 export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary): void {
-  app.get(API_PATHS.word, { schema: { response: { 200: wordResponseSchema } } }, async (request, reply) => {
+  const schema = { response: { 200: wordResponseSchema, 400: refusalSchema } };
+  app.get(API_PATHS.word, { schema }, async (request, reply) => {
     const { word, problem } = parseWordQuery(request.query);
-    if (problem !== undefined) return reply.code(400).send({ success: false, message: problem });
+    if (problem !== undefined) return reply.code(400).send(failureBody(problem));
     const record = dictionary.lookup(word);
-    if (!record) return { success: false, message: WORD_MESSAGES.notFound };
+    if (!record) return failureBody(WORD_MESSAGES.notFound);
     reply.header('cache-control', CACHE_CONTROL);
     return { success: true, data: record };
   });

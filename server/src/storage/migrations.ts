@@ -1,5 +1,7 @@
 import {
   Migrator,
+  type ColumnDataType,
+  type Expression,
   sql,
   type ColumnDefinitionBuilder,
   type Kysely,
@@ -15,6 +17,12 @@ type AnyDb = Kysely<any>;
 
 type MigrationFactory = (engine: Engine) => Migration;
 
+// ISO timestamps are compared as text; PostgreSQL's "C" collation keeps that a plain byte
+// comparison whatever the database's locale.
+function timestampType(engine: Engine): ColumnDataType | Expression<unknown> {
+  return engine === 'postgres' ? sql`text collate "C"` : 'text';
+}
+
 function serialId(engine: Engine): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return engine === 'postgres'
     ? (col) => col.generatedByDefaultAsIdentity().primaryKey()
@@ -23,6 +31,7 @@ function serialId(engine: Engine): (col: ColumnDefinitionBuilder) => ColumnDefin
 
 const createAccounts: MigrationFactory = (engine) => ({
   async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
     await db.schema
       .createTable('users')
       .addColumn('id', 'integer', serialId(engine))
@@ -33,8 +42,8 @@ const createAccounts: MigrationFactory = (engine) => ({
       .addColumn('country', 'text', (col) => col.notNull())
       .addColumn('learn_language', 'text', (col) => col.notNull())
       .addColumn('avatar_url', 'text')
-      .addColumn('created_at', 'text', (col) => col.notNull())
-      .addColumn('updated_at', 'text', (col) => col.notNull())
+      .addColumn('created_at', timestamp, (col) => col.notNull())
+      .addColumn('updated_at', timestamp, (col) => col.notNull())
       .execute();
 
     await db.schema
@@ -42,9 +51,9 @@ const createAccounts: MigrationFactory = (engine) => ({
       .addColumn('id', 'integer', serialId(engine))
       .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('expires_at', 'text', (col) => col.notNull())
-      .addColumn('revoked_at', 'text')
-      .addColumn('created_at', 'text', (col) => col.notNull())
+      .addColumn('expires_at', timestamp, (col) => col.notNull())
+      .addColumn('revoked_at', timestamp)
+      .addColumn('created_at', timestamp, (col) => col.notNull())
       .execute();
     await db.schema.createIndex('refresh_tokens_user_id').on('refresh_tokens').column('user_id').execute();
     await db.schema.createIndex('refresh_tokens_expires_at').on('refresh_tokens').column('expires_at').execute();
@@ -57,9 +66,9 @@ const createAccounts: MigrationFactory = (engine) => ({
         col.notNull().references('refresh_tokens.id').onDelete('cascade'),
       )
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('expires_at', 'text', (col) => col.notNull())
-      .addColumn('revoked_at', 'text')
-      .addColumn('created_at', 'text', (col) => col.notNull())
+      .addColumn('expires_at', timestamp, (col) => col.notNull())
+      .addColumn('revoked_at', timestamp)
+      .addColumn('created_at', timestamp, (col) => col.notNull())
       .execute();
     await db.schema.createIndex('access_tokens_user_id').on('access_tokens').column('user_id').execute();
     await db.schema

@@ -36,7 +36,7 @@ export interface LegalPageProps {
   closingLine?: string;
 }
 
-/** A legal text under a title bar with a back arrow; the whole page scrolls. */
+/** A legal text under a title bar with a back arrow; the text scrolls below the bar. */
 export function LegalPage({ title, heading, parts, closingLine }: LegalPageProps) {
   const navigator = useNavigator();
   return (
@@ -47,21 +47,22 @@ export function LegalPage({ title, heading, parts, closingLine }: LegalPageProps
         </button>
         <span style={styles.title}>{title}</span>
       </header>
-      <main style={styles.content}>
-        <h1 style={styles.heading}>{heading}</h1>
-        {parts.map(buildPart)}
-        {closingLine === undefined ? null : <p style={styles.closingLine}>{closingLine}</p>}
+      <main style={styles.scroller}>
+        <div style={styles.content}>
+          <h1 style={styles.heading}>{heading}</h1>
+          {parts.map(buildPart)}
+          {closingLine === undefined ? null : <p style={styles.closingLine}>{closingLine}</p>}
+        </div>
       </main>
     </div>
   );
 }
 
 const styles = {
-  page: { minHeight: '100dvh', background: colors.surface, color: colors.onSurface },
+  page: { height: '100%', display: 'flex', flexDirection: 'column', background: colors.surface, color: colors.onSurface },
   titleBar: {
-    position: 'sticky',
-    top: 0,
-    zIndex: 1,
+    position: 'relative',
+    flex: 'none',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -86,11 +87,12 @@ const styles = {
     padding: 0,
   },
   title: { fontSize: 17, fontWeight: 600 },
-  content: { padding: '16px 20px 32px', maxWidth: 720, margin: '0 auto' },
+  scroller: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' },
+  content: { padding: '16px 20px calc(32px + env(safe-area-inset-bottom))', maxWidth: 720, margin: '0 auto' },
   heading: { fontSize: 22, fontWeight: 700, margin: '8px 0 20px' },
   section: { marginBottom: 20 },
   sectionHeading: { fontSize: 16, fontWeight: 700, margin: '0 0 8px' },
-  sectionBody: { fontSize: 14, lineHeight: 1.5, color: colors.onSurfaceVariant, margin: 0, textAlign: 'justify' },
+  sectionBody: { fontSize: 14, lineHeight: 1.5, color: colors.onSurfaceVariant, margin: 0, whiteSpace: 'pre-line' },
   notice: {
     background: 'rgba(99, 102, 241, 0.08)',
     border: '1px solid rgba(99, 102, 241, 0.2)',

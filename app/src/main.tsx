@@ -1,0 +1,22 @@
+import 'antd-mobile/es/global';
+import './styles.css';
+import { createRoot } from 'react-dom/client';
+import { AppEntry } from './main_app.tsx';
+import { installAntdRenderer } from './platform/antd_renderer.ts';
+import { registerServiceWorker } from './platform/service_worker.ts';
+import { AppProviders } from './providers/app_providers.tsx';
+import { applyTheme } from './theme.ts';
+
+installAntdRenderer();
+applyTheme();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('#root is missing from index.html');
+
+createRoot(container).render(
+  <AppProviders>
+    <AppEntry />
+  </AppProviders>,
+);
+
+registerServiceWorker();

@@ -1,0 +1,81 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { AppEntry } from './main_app.tsx';
+import { NavigatorController } from './platform/navigator.tsx';
+import { providersFixture } from './test/providers_fixture.tsx';
+
+const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
+const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+const settleTimers = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferences']) {
+  const fixture = providersFixture();
+  const navigatorController = new NavigatorController();
+  render(fixture.wrap(<AppEntry getPreferences={getPreferences} navigatorController={navigatorController} />));
+  return { ...fixture, navigatorController };
+}
+
+describe('AppEntry', () => {
+  test('first start: the spinner, then the consent screen; no session restore', async () => {
+    const { initUser } = renderApp();
+    expect(spinner()).toBeInTheDocument();
+    expect(await screen.findByText('服务协议和隐私政策')).toBeInTheDocument();
+    expect(spinner()).not.toBeInTheDocument();
+    await settleTimers();
+    expect(initUser).not.toHaveBeenCalled();
+    expect(document.title).toBe('词趣星');
+    expect(document.querySelector('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+  });
+
+  test('flag stored: the spinner, then the main screen on 查词, and initUser once', async () => {
+    window.localStorage.setItem('agreement_accepted', 'true');
+    const { initUser } = renderApp();
+    expect(spinner()).toBeInTheDocument();
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+    expect(selectedTab()).toBe('查词');
+    await settleTimers();
+    expect(initUser).toHaveBeenCalledTimes(1);
+  });
+
+  test('the root route after an account deletion shows the main shell and restores again', async () => {
+    window.localStorage.setItem('agreement_accepted', 'true');
+    const { initUser, navigatorController } = renderApp();
+    await screen.findByPlaceholderText('输入英文单词');
+    await userEvent.click(screen.getByText('我'));
+    expect(selectedTab()).toBe('我');
+
+    act(() => navigatorController.pushRootAndRemoveAll());
+
+    expect(selectedTab()).toBe('查词');
+    await settleTimers();
+    expect(initUser).toHaveBeenCalledTimes(2);
+  });
+
+  test('agreeing during the run: the root route leads to the consent screen again', async () => {
+    const { initUser, navigatorController } = renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+    await settleTimers();
+    expect(initUser).toHaveBeenCalledTimes(1);
+    expect(window.localStorage.getItem('agreement_accepted')).toBe('true');
+
+    act(() => navigatorController.pushRootAndRemoveAll());
+
+    expect(await screen.findByText('服务协议和隐私政策')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+  });
+
+  test('a store the browser refuses: a message and a retry instead of an endless spinner', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const getPreferences = vi
+      .fn()
+      .mockRejectedValueOnce(new DOMException('denied', 'SecurityError'))
+      .mockResolvedValue({ getBool: () => true });
+    renderApp(getPreferences);
+    expect(await screen.findByText('无法读取本地存储')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+  });
+});

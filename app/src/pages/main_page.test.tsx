@@ -1,0 +1,50 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test } from 'vitest';
+import { NavigatorHost } from '../platform/navigator.tsx';
+import { providersFixture } from '../test/providers_fixture.tsx';
+import { MainPage } from './main_page.tsx';
+
+const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+const searchField = () => screen.getByPlaceholderText('输入英文单词');
+
+function renderMainPage(initialIndex: number) {
+  const fixture = providersFixture();
+  render(fixture.wrap(<NavigatorHost root={<MainPage initialIndex={initialIndex} />} useBrowserHistory={false} />));
+  return fixture;
+}
+
+describe('MainPage', () => {
+  test.each([
+    [0, '查词'],
+    [1, '练习'],
+    [2, '我'],
+  ])('initialIndex %d selects %s', async (index, label) => {
+    renderMainPage(index);
+    expect(selectedTab()).toBe(label);
+    if (index > 0) expect(await screen.findByText('敬请期待')).toBeInTheDocument();
+    else expect(searchField()).toBeInTheDocument();
+  });
+
+  test('tapping the selected tab changes nothing: the typed text stays', async () => {
+    renderMainPage(0);
+    await userEvent.type(searchField(), 'apple');
+    await userEvent.click(screen.getByText('查词'));
+    expect(selectedTab()).toBe('查词');
+    expect(searchField()).toHaveValue('apple');
+  });
+
+  test('leaving a tab disposes its screen: coming back, the field is empty again', async () => {
+    renderMainPage(0);
+    await userEvent.type(searchField(), 'apple');
+
+    await userEvent.click(screen.getByText('练习'));
+    expect(await screen.findByText('敬请期待')).toBeInTheDocument();
+    expect(screen.queryByPlaceholderText('输入英文单词')).not.toBeInTheDocument();
+    expect(selectedTab()).toBe('练习');
+
+    await userEvent.click(screen.getByText('查词'));
+    expect(searchField()).toHaveValue('');
+    expect(screen.queryByText('敬请期待')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,109 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { chooseTabStripLayout } from './search_tab_layout.ts';
+
+export interface SearchTabBarProps {
+  titles: readonly string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+interface PillBox {
+  left: number;
+  width: number;
+}
+
+/** Width of the element's content box as it changes; null until it has been laid out. */
+function useContentWidth(element: HTMLElement | null): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const update = (measured: number) => setWidth(measured > 0 ? measured : null);
+    update(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') {
+      const onResize = () => update(element.clientWidth);
+      window.addEventListener('resize', onResize);
+      return () => window.removeEventListener('resize', onResize);
+    }
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) update(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+/**
+ * The dictionary tabs: equal cells when the titles fit the bar, else a strip that scrolls.
+ * Until the bar has a width (first paint, or no layout at all) the cells are shown.
+ */
+export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarProps) {
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const availableWidth = useContentWidth(viewport);
+  const layout = availableWidth === null ? 'cells' : chooseTabStripLayout(titles, availableWidth);
+  const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const [pill, setPill] = useState<PillBox | null>(null);
+
+  useLayoutEffect(() => {
+    const tab = tabRefs.current[selectedIndex];
+    if (!tab) return;
+    const measure = () =>
+      setPill((old) =>
+        old?.left === tab.offsetLeft && old.width === tab.offsetWidth
+          ? old
+          : { left: tab.offsetLeft, width: tab.offsetWidth },
+      );
+    measure();
+    // Labels change width once the web font arrives; the pill follows.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(tab);
+    if (layout === 'scrollable' && viewport !== null) {
+      const start = tab.offsetLeft - 16;
+      const end = tab.offsetLeft + tab.offsetWidth + 16 - viewport.clientWidth;
+      const target = Math.min(Math.max(viewport.scrollLeft, end), start);
+      if (target !== viewport.scrollLeft) viewport.scrollTo?.({ left: target, behavior: 'smooth' });
+    }
+    return () => observer?.disconnect();
+  }, [selectedIndex, layout, availableWidth, viewport, titles]);
+
+  return (
+    <div className="search-tab-bar">
+      <div
+        ref={setViewport}
+        role="tablist"
+        aria-label="词典"
+        className={`search-tab-bar__viewport search-tab-bar__viewport--${layout}`}
+      >
+        <div className={`search-tab-bar__track search-tab-bar__track--${layout}`}>
+          {pill === null || pill.width === 0 ? null : (
+            <span className="search-tab-bar__pill" aria-hidden="true" style={pillStyle(pill)} />
+          )}
+          {titles.map((title, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <button
+                key={title}
+                ref={(element) => {
+                  tabRefs.current[index] = element;
+                }}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={`search-tab-bar__tab${selected ? ' search-tab-bar__tab--selected' : ''}`}
+                onClick={() => {
+                  if (!selected) onSelect(index);
+                }}
+              >
+                {title}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function pillStyle(pill: PillBox): CSSProperties {
+  return { width: pill.width, transform: `translateX(${pill.left}px)` };
+}

@@ -1,0 +1,153 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { WordRecord } from '@ciqu/protocol';
+import { WordResult } from '../models/word_result.ts';
+import { appSettings } from '../settings/app_settings.ts';
+import { WordResultWidget } from './word_result_widget.tsx';
+
+const audio = vi.hoisted(() => ({
+  calls: [] as string[],
+  instances: 0,
+  failLoads: false,
+}));
+
+vi.mock('../platform/audio_player.ts', () => ({
+  AudioPlayer: class {
+    constructor() {
+      audio.instances += 1;
+    }
+    async stop() {
+      audio.calls.push('stop');
+    }
+    async setSourceUrl(url: string) {
+      audio.calls.push(`source ${url}`);
+      if (audio.failLoads) throw new Error('无法加载');
+    }
+    async resume() {
+      audio.calls.push('resume');
+    }
+    release() {
+      audio.calls.push('release');
+    }
+  },
+}));
+
+const EMPTY: WordRecord = { word: '', rank: 0, mean: '', ci: '', ukphone: '', usphone: '', exam: '', wfs: '', basic: '' };
+const entry = (fields: Partial<WordRecord>) => new WordResult({ ...EMPTY, ...fields });
+
+const ukUrl = (word: string) => `${appSettings.voiceBaseUrl}/dictvoice?type=1&audio=${word}`;
+const usUrl = (word: string) => `${appSettings.voiceBaseUrl}/dictvoice?audio=${word}`;
+
+const RECORD = entry({
+  word: 'record',
+  rank: 1234,
+  mean: 'n. 记录；履历(29%)，v. 记录(150%)，没有份额',
+  ci: 'noun46%,Verb54%,phrase 3%',
+  ukphone: 'ˈrekɔːd',
+  usphone: 'ˈrekərd',
+  exam: '中考, ,高考,',
+  wfs: '过去式recorded,records',
+  basic: 'n. 记录[档案],唱片',
+});
+
+beforeEach(() => {
+  audio.calls = [];
+  audio.failLoads = false;
+});
+
+describe('WordResultWidget', () => {
+  test('a record with only word and rank 0 shows the header alone and preloads nothing', async () => {
+    render(<WordResultWidget wordResult={entry({ word: 'zyzzyva', rank: 0 })} />);
+
+    const card = screen.getByRole('article', { name: 'zyzzyva' });
+    expect(within(card).getAllByRole('heading').map((h) => h.textContent)).toEqual(['zyzzyva']);
+    expect(within(card).getByText('COCA: 0')).toBeInTheDocument();
+    expect(within(card).queryByRole('button')).toBeNull();
+    expect(within(card).queryByRole('list')).toBeNull();
+    await Promise.resolve();
+    expect(audio.calls).toEqual([]);
+  });
+
+  test('without a British transcription only the American item shows and its URL is preloaded', async () => {
+    render(<WordResultWidget wordResult={entry({ word: 'color', rank: 900, usphone: 'ˈkʌlər' })} />);
+
+    expect(screen.getByText('美 /ˈkʌlər/')).toBeInTheDocument();
+    expect(screen.queryByText(/^英 \//)).toBeNull();
+    expect(screen.getByRole('button', { name: '播放美式发音' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '播放英式发音' })).toBeNull();
+    await waitFor(() => expect(audio.calls).toEqual([`source ${usUrl('color')}`]));
+  });
+
+  test('tapping 英 while 美 plays stops the player, then loads and plays the British URL', async () => {
+    const user = userEvent.setup();
+    render(<WordResultWidget wordResult={RECORD} />);
+    await waitFor(() => expect(audio.calls).toEqual([`source ${ukUrl('record')}`]));
+
+    await user.click(screen.getByRole('button', { name: '播放美式发音' }));
+    await user.click(screen.getByRole('button', { name: '播放英式发音' }));
+
+    await waitFor(() =>
+      expect(audio.calls.slice(1)).toEqual([
+        'stop',
+        `source ${usUrl('record')}`,
+        'resume',
+        'stop',
+        `source ${ukUrl('record')}`,
+        'resume',
+      ]),
+    );
+    expect(audio.instances).toBe(1);
+  });
+
+  test('a failed load is only logged and the speakers stay usable', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    audio.failLoads = true;
+    const user = userEvent.setup();
+    render(<WordResultWidget wordResult={RECORD} />);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('预加载音频失败: Error: 无法加载'));
+
+    await user.click(screen.getByRole('button', { name: '播放英式发音' }));
+
+    await waitFor(() => expect(log).toHaveBeenCalledWith('播放音频失败: Error: 无法加载'));
+    expect(audio.calls).not.toContain('resume');
+    expect(screen.getByRole('button', { name: '播放英式发音' })).toBeEnabled();
+    log.mockRestore();
+  });
+
+  test('a full record shows chips, distributions, word forms and definitions from its texts', () => {
+    render(<WordResultWidget wordResult={RECORD} />);
+
+    expect(screen.getByText('COCA: 1234')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: '考试标签' }))
+        .getAllByRole('listitem')
+        .map((chip) => chip.textContent),
+    ).toEqual(['中考', '高考']);
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      '释义',
+      '词性',
+      '变形',
+      '简明',
+    ]);
+
+    const bars = screen.getAllByRole('progressbar');
+    expect(bars.map((bar) => [bar.getAttribute('aria-label'), bar.getAttribute('aria-valuenow')])).toEqual([
+      ['n. 记录；履历', '29'],
+      ['v. 记录', '100'],
+      ['名词', '46'],
+      ['动词', '54'],
+    ]);
+    expect(screen.getByText('29%')).toBeInTheDocument();
+    expect(screen.getByText('150%')).toBeInTheDocument();
+    expect(screen.queryByText(/没有份额/)).toBeNull();
+    expect(screen.queryByText(/phrase/)).toBeNull();
+
+    expect(screen.getByText('过去式')).toBeInTheDocument();
+    expect(screen.getByText('recorded')).toBeInTheDocument();
+    expect(screen.getByText('records')).toBeInTheDocument();
+    expect(screen.getByText('n. 记录')).toBeInTheDocument();
+    expect(screen.getByText('档案')).toBeInTheDocument();
+    expect(screen.getByText('唱片')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,329 @@
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { WordResult } from '../models/word_result.ts';
+import { AudioPlayer } from '../platform/audio_player.ts';
+import { appSettings } from '../settings/app_settings.ts';
+import { colors } from '../theme.ts';
+import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from './lookup_icons.tsx';
+import {
+  americanVoiceUrl,
+  barFill,
+  britishVoiceUrl,
+  parseBasicDefinitions,
+  parseExamTags,
+  parseMeanings,
+  parsePosDistribution,
+  parseWordForms,
+} from './word_result_parsing.ts';
+
+// One player for every result view of the run: a new tap always stops whatever plays.
+let _sharedPlayer: AudioPlayer | null = null;
+
+function sharedPlayer(): AudioPlayer {
+  _sharedPlayer ??= new AudioPlayer();
+  return _sharedPlayer;
+}
+
+async function _preloadAudio(wordResult: WordResult): Promise<void> {
+  try {
+    const player = sharedPlayer();
+    if (wordResult.ukphone !== '') {
+      await player.setSourceUrl(britishVoiceUrl(appSettings.voiceBaseUrl, wordResult.word));
+    } else if (wordResult.usphone !== '') {
+      await player.setSourceUrl(americanVoiceUrl(appSettings.voiceBaseUrl, wordResult.word));
+    }
+  } catch (error) {
+    console.log(`预加载音频失败: ${String(error)}`);
+  }
+}
+
+async function _playAudio(url: string): Promise<void> {
+  const player = _sharedPlayer;
+  if (player === null) return;
+  try {
+    await player.stop();
+    await player.setSourceUrl(url);
+    await player.resume();
+  } catch (error) {
+    console.log(`播放音频失败: ${String(error)}`);
+  }
+}
+
+export interface WordResultWidgetProps {
+  wordResult: WordResult;
+}
+
+/** The card of one dictionary entry on the general tab; every part shows only when it has data. */
+export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
+  useEffect(() => {
+    sharedPlayer();
+    void _preloadAudio(wordResult);
+  }, [wordResult]);
+
+  const { word, rank, ukphone, usphone, exam, mean, ci, wfs, basic } = wordResult;
+  const examTags = parseExamTags(exam);
+  return (
+    <article style={styles.card} aria-label={word}>
+      <header style={styles.header}>
+        <h2 style={styles.word}>{word}</h2>
+        <span style={styles.rankBadge}>COCA: {rank}</span>
+      </header>
+      {ukphone !== '' || usphone !== '' ? (
+        <div style={styles.phonetics}>
+          {ukphone !== '' ? (
+            <PhoneticItem
+              accentLabel="英"
+              accentName="英式"
+              phonetic={ukphone}
+              url={britishVoiceUrl(appSettings.voiceBaseUrl, word)}
+            />
+          ) : null}
+          {usphone !== '' ? (
+            <PhoneticItem
+              accentLabel="美"
+              accentName="美式"
+              phonetic={usphone}
+              url={americanVoiceUrl(appSettings.voiceBaseUrl, word)}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      {examTags.length > 0 ? (
+        <ul style={styles.chips} aria-label="考试标签">
+          {examTags.map((tag, index) => (
+            <li key={`${index}_${tag}`} style={styles.chip}>
+              {tag}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {mean !== '' ? (
+        <ResultSection title="释义" icon={<PieChartIcon color={colors.secondary} />}>
+          <MeaningsWidget meanText={mean} />
+        </ResultSection>
+      ) : null}
+      {ci !== '' ? (
+        <ResultSection title="词性" icon={<BarChartIcon color={colors.primary} />}>
+          <PosDistributionWidget ciText={ci} />
+        </ResultSection>
+      ) : null}
+      {wfs !== '' ? (
+        <ResultSection title="变形" icon={<MagicWandIcon color={colors.secondary} />}>
+          {_buildWordFormsWidget(wfs)}
+        </ResultSection>
+      ) : null}
+      {basic !== '' ? (
+        <ResultSection title="简明" icon={<BookIcon color={colors.primary} />}>
+          {_buildBasicDefinitionsWidget(basic)}
+        </ResultSection>
+      ) : null}
+    </article>
+  );
+}
+
+interface PhoneticItemProps {
+  accentLabel: string;
+  accentName: string;
+  phonetic: string;
+  url: string;
+}
+
+function PhoneticItem({ accentLabel, accentName, phonetic, url }: PhoneticItemProps) {
+  return (
+    <div style={styles.phoneticItem}>
+      <button
+        type="button"
+        aria-label={`播放${accentName}发音`}
+        style={styles.speaker}
+        onClick={() => void _playAudio(url)}
+      >
+        <SpeakerIcon size={18} />
+      </button>
+      <span style={styles.phoneticText}>
+        {accentLabel} /{phonetic}/
+      </span>
+    </div>
+  );
+}
+
+function ResultSection({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <section style={styles.section}>
+      <h3 style={styles.sectionTitle}>
+        {icon}
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
+function DistributionRow({ label, percentValue, percent, color }: { label: string; percentValue: number; percent: number; color: string }) {
+  return (
+    <li style={styles.distributionItem}>
+      <div style={styles.distributionLabels}>
+        <span style={styles.distributionLabel}>{label}</span>
+        <span style={{ ...styles.distributionValue, color }}>{percentValue}%</span>
+      </div>
+      <div
+        style={styles.barTrack}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(barFill(percent) * 100)}
+      >
+        <div style={{ ...styles.barFill, width: `${barFill(percent) * 100}%`, background: color }} />
+      </div>
+    </li>
+  );
+}
+
+export function MeaningsWidget({ meanText }: { meanText: string }) {
+  return (
+    <ul style={styles.list}>
+      {parseMeanings(meanText).map((entry, index) => (
+        <DistributionRow
+          key={index}
+          label={entry.meaning}
+          percentValue={entry.percentValue}
+          percent={entry.percent}
+          color={colors.secondary}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export function PosDistributionWidget({ ciText }: { ciText: string }) {
+  return (
+    <ul style={styles.list}>
+      {parsePosDistribution(ciText).map((entry, index) => (
+        <DistributionRow
+          key={index}
+          label={entry.pos}
+          percentValue={entry.percentValue}
+          percent={entry.percent}
+          color={colors.primary}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export function _buildWordFormsWidget(wfs: string): ReactNode {
+  return (
+    <ul style={styles.lines}>
+      {parseWordForms(wfs).map((piece, index) => (
+        <li key={index} style={styles.line}>
+          {piece.kind === 'split' ? (
+            <>
+              <span style={styles.plainStrong}>{piece.head}</span>{' '}
+              <span style={styles.formText}>{piece.tail}</span>
+            </>
+          ) : (
+            <span style={styles.plainStrong}>{piece.text}</span>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function _buildBasicDefinitionsWidget(basic: string): ReactNode {
+  return (
+    <ul style={styles.lines}>
+      {parseBasicDefinitions(basic).map((piece, index) => (
+        <li key={index} style={styles.line}>
+          {piece.kind === 'split' ? (
+            <>
+              <span style={styles.definitionHead}>{piece.head}</span>{' '}
+              <span style={styles.plainStrong}>{piece.tail}</span>
+            </>
+          ) : (
+            <span style={styles.plainStrong}>{piece.text}</span>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const styles = {
+  card: {
+    background: colors.surface,
+    borderRadius: 18,
+    padding: '20px 18px 8px',
+    boxShadow: '0 6px 24px rgba(99, 102, 241, 0.10), 0 1px 3px rgba(17, 24, 39, 0.06)',
+    color: colors.onSurface,
+  },
+  header: { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 },
+  word: {
+    flex: 1,
+    minWidth: 0,
+    margin: 0,
+    fontSize: 30,
+    lineHeight: 1.15,
+    fontWeight: 800,
+    letterSpacing: 0.2,
+    overflowWrap: 'anywhere',
+  },
+  rankBadge: {
+    flex: 'none',
+    padding: '4px 10px',
+    borderRadius: 999,
+    background: 'rgba(99, 102, 241, 0.12)',
+    color: colors.primary,
+    fontSize: 12,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+  },
+  phonetics: { display: 'flex', flexWrap: 'wrap', gap: '6px 18px', marginBottom: 12 },
+  phoneticItem: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%' },
+  speaker: {
+    flex: 'none',
+    width: 32,
+    height: 32,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 'none',
+    borderRadius: 999,
+    background: 'rgba(99, 102, 241, 0.10)',
+    color: colors.primary,
+    cursor: 'pointer',
+    padding: 0,
+  },
+  phoneticText: {
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, "DejaVu Sans Mono", monospace',
+    fontSize: 14,
+    color: colors.onSurfaceVariant,
+  },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: 6, listStyle: 'none', margin: '0 0 8px', padding: 0 },
+  chip: {
+    padding: '3px 10px',
+    borderRadius: 999,
+    background: colors.primary,
+    color: colors.onPrimary,
+    fontSize: 12,
+    fontWeight: 600,
+    lineHeight: 1.5,
+  },
+  section: { padding: '14px 0 12px', borderTop: `1px solid ${colors.surfaceVariant}`, marginTop: 6 },
+  sectionTitle: { display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 10px', fontSize: 16, fontWeight: 700 },
+  list: { listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 10 },
+  distributionItem: { display: 'flex', flexDirection: 'column', gap: 5 },
+  distributionLabels: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 },
+  distributionLabel: { fontSize: 14, fontWeight: 600, lineHeight: 1.4, minWidth: 0, overflowWrap: 'anywhere' },
+  distributionValue: { flex: 'none', fontSize: 13, fontWeight: 600 },
+  barTrack: { height: 8, borderRadius: 4, background: colors.surfaceVariant, overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: 4, transition: 'width 300ms ease-out' },
+  lines: { listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 6 },
+  line: { fontSize: 14, lineHeight: 1.5, overflowWrap: 'anywhere' },
+  plainStrong: { fontWeight: 600, color: colors.onSurface },
+  formText: { fontWeight: 700, color: colors.primary },
+  definitionHead: { fontWeight: 700, color: colors.secondary },
+} satisfies Record<string, CSSProperties>;

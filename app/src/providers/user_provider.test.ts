@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createPreferences } from '../platform/preferences.ts';
+import { FakeHttp, json } from '../test/fake_http.ts';
+import { UserProvider } from './user_provider.ts';
+
+const BASE = 'https://api.test';
+const NOW = Date.parse('2026-03-01T08:00:00.000Z');
+const MINUTE = 60_000;
+
+const userJson = {
+  id: 42,
+  email: 'li@example.com',
+  nickname: '小李',
+  gender: 'male',
+  country: 'China',
+  learnLanguage: 'English',
+  avatarUrl: 'https://api.test/uploads/a.png',
+  memberSince: '2025-01-01',
+};
+
+const loginAnswer = {
+  success: true,
+  accessToken: 'access-1',
+  refreshToken: 'refresh-1',
+  accessTokenExpiry: '2026-03-01T09:00:00Z',
+  user: userJson,
+};
+
+const stored = () => ({
+  accessToken: window.localStorage.getItem('accessToken'),
+  refreshToken: window.localStorage.getItem('refreshToken'),
+  accessTokenExpiry: window.localStorage.getItem('accessTokenExpiry'),
+  user: window.localStorage.getItem('user'),
+});
+
+function storeSession(expiresInMs: number, keys = ['accessToken', 'refreshToken', 'accessTokenExpiry', 'user']) {
+  const values: Record<string, string> = {
+    accessToken: 'access-0',
+    refreshToken: 'refresh-0',
+    accessTokenExpiry: new Date(NOW + expiresInMs).toISOString(),
+    user: JSON.stringify(userJson),
+  };
+  for (const key of keys) window.localStorage.setItem(key, JSON.stringify(values[key]));
+}
+
+function setUp(http = new FakeHttp()) {
+  const preferences = createPreferences(window.localStorage);
+  const clock = { now: NOW };
+  const provider = new UserProvider({
+    baseUrl: BASE,
+    http,
+    getPreferences: async () => preferences,
+    now: () => clock.now,
+  });
+  const listener = vi.fn();
+  provider.addListener(listener);
+  return { http, provider, listener, clock };
+}
+
+/** Lets the un-awaited work (renewals, store writes) run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function signedIn(http = new FakeHttp(), expiresInMs = 60 * MINUTE) {
+  storeSession(expiresInMs);
+  const context = setUp(http);
+  await context.provider.initUser();
+  context.listener.mockClear();
+  return context;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('initUser', () => {
+  test('an expiry four minutes ahead counts as expired and is renewed', async () => {
+    storeSession(4 * MINUTE);
+    const http = new FakeHttp().on(
+      '/user/refresh-token',
+      json(200, { success: true, accessToken: 'access-2', accessTokenExpiry: '2026-03-01T10:00:00.000Z', refreshToken: 'ignored' }),
+    );
+    const { provider, listener } = setUp(http);
+
+    await provider.initUser();
+    expect(http.requestsTo('/user/refresh-token')).toHaveLength(1);
+    expect(JSON.parse(http.requests[0]?.body as string)).toEqual({ refreshToken: 'refresh-0' });
+    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    await settle();
+
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(provider.accessToken).toBe('access-2');
+    expect(provider.isLoggedIn).toBe(true);
+    expect(stored()).toMatchObject({
+      accessToken: '"access-2"',
+      refreshToken: '"refresh-0"',
+      accessTokenExpiry: '"2026-03-01T10:00:00.000Z"',
+    });
+  });
+
+  test('an expiry six minutes ahead notifies at once without a renewal', async () => {
+    storeSession(6 * MINUTE);
+    const { provider, listener, http } = setUp();
+    await provider.initUser();
+    expect(http.requests).toHaveLength(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.user?.nickname).toBe('小李');
+  });
+
+  test.each([
+    ['three of the four keys', () => storeSession(60 * MINUTE, ['accessToken', 'refreshToken', 'user'])],
+    ['an unparsable expiry', () => {
+      storeSession(60 * MINUTE);
+      window.localStorage.setItem('accessTokenExpiry', JSON.stringify('next tuesday'));
+    }],
+    ['a user record missing a key', () => {
+      storeSession(60 * MINUTE);
+      window.localStorage.setItem('user', JSON.stringify(JSON.stringify({ ...userJson, id: undefined })));
+    }],
+  ])('%s: stays signed out, sends and notifies nothing', async (_name, arrange) => {
+    arrange();
+    const { provider, listener, http } = setUp();
+    await provider.initUser();
+    expect(http.requests).toHaveLength(0);
+    expect(listener).not.toHaveBeenCalled();
+    expect(provider.isLoggedIn).toBe(false);
+    expect(provider.accessToken).toBeNull();
+  });
+});
+
+describe('isAccessTokenExpired', () => {
+  test.each([
+    [5 * MINUTE + 1, false],
+    [5 * MINUTE, false],
+    [5 * MINUTE - 1, true],
+    [-MINUTE, true],
+  ])('%d ms before the expiry: %s', async (before, expired) => {
+    const { provider, clock } = await signedIn(new FakeHttp(), 60 * MINUTE);
+    clock.now = NOW + 60 * MINUTE - before;
+    expect(provider.isAccessTokenExpired).toBe(expired);
+  });
+
+  test('no expiry held counts as expired', () => {
+    expect(setUp().provider.isAccessTokenExpired).toBe(true);
+  });
+});
+
+describe('login', () => {
+  test('success sets the session and stores the four keys, the user as received', async () => {
+    const http = new FakeHttp().on('/user/login', json(200, loginAnswer));
+    const { provider, listener } = setUp(http);
+    const states: boolean[] = [];
+    provider.addListener(() => states.push(provider.isLoading));
+
+    expect(await provider.login('li@example.com', ' pass 1 ')).toBe(true);
+    await settle();
+
+    expect(JSON.parse(http.requests[0]?.body as string)).toEqual({ email: 'li@example.com', password: ' pass 1 ' });
+    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(states).toEqual([true, false]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.errorMessage).toBeNull();
+    expect(stored()).toEqual({
+      accessToken: '"access-1"',
+      refreshToken: '"refresh-1"',
+      accessTokenExpiry: '"2026-03-01T09:00:00.000Z"',
+      user: JSON.stringify(JSON.stringify(userJson)),
+    });
+  });
+
+  test.each([
+    ['200, success false, no message', json(200, { success: false }), '登录失败'],
+    ['200, success false, a message', json(200, { success: false, message: '密码错误' }), '密码错误'],
+    ['401 with a message', json(401, { success: false, message: '账号不存在' }), '账号不存在'],
+    ['200 with success as text', json(200, { ...loginAnswer, success: 'true' }), '登录失败'],
+    ['an HTML error page', { status: 502, bodyText: '<html><body>Bad Gateway</body></html>' }, '网络错误，请检查网络连接'],
+    ['no connection', new TypeError('Failed to fetch'), '网络错误，请检查网络连接'],
+    ['a user without id', json(200, { ...loginAnswer, user: { ...userJson, id: undefined } }), '网络错误，请检查网络连接'],
+    ['an expiry that is no date', json(200, { ...loginAnswer, accessTokenExpiry: 'soon' }), '网络错误，请检查网络连接'],
+  ])('%s fails with its text and stores nothing', async (_name, answer, text) => {
+    const { provider } = setUp(new FakeHttp().on('/user/login', answer));
+    expect(await provider.login('li@example.com', 'pass1')).toBe(false);
+    await settle();
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(stored()).toEqual({ accessToken: null, refreshToken: null, accessTokenExpiry: null, user: null });
+  });
+
+  test('a new operation clears the previous failure text', async () => {
+    const http = new FakeHttp().on('/user/login', json(200, { success: false }), json(200, loginAnswer));
+    const { provider } = setUp(http);
+    await provider.login('li@example.com', 'x');
+    expect(provider.errorMessage).toBe('登录失败');
+    const login = provider.login('li@example.com', 'pass1');
+    expect(provider.errorMessage).toBeNull();
+    expect(await login).toBe(true);
+  });
+});
+
+describe('register', () => {
+  const fields = { email: 'li@example.com', password: 'pass12', gender: 'male', country: 'China', learnLanguage: 'English' };
+
+  test.each([
+    ['201 with a body', { status: 201, bodyText: '{"success":true}' }, true, null],
+    ['201 with an empty body', { status: 201, bodyText: '' }, false, '网络错误，请检查网络连接'],
+    ['200 with success true', json(200, { success: true }), false, '注册失败'],
+    ['409 with a message', json(409, { success: false, message: '该邮箱已注册' }), false, '该邮箱已注册'],
+    ['400 without a message', json(400, { success: false }), false, '注册失败'],
+  ])('%s', async (_name, answer, result, text) => {
+    const http = new FakeHttp().on('/user/register', answer);
+    const { provider } = setUp(http);
+    expect(await provider.register(fields)).toBe(result);
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(JSON.parse(http.requests[0]?.body as string)).toEqual(fields);
+  });
+});
+
+describe('refreshAccessToken', () => {
+  test('a rejected renewal signs the user out with the old token', async () => {
+    const http = new FakeHttp()
+      .on('/user/refresh-token', json(401, { success: false, message: '刷新令牌无效' }))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider, listener } = await signedIn(http);
+
+    expect(await provider.refreshAccessToken()).toBe(false);
+    await settle();
+
+    const logout = http.requestsTo('/user/logout')[0];
+    expect(logout?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer access-0' });
+    expect(JSON.parse(logout?.body as string)).toEqual({ refreshToken: 'refresh-0' });
+    expect(provider.isLoggedIn).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual({ accessToken: null, refreshToken: null, accessTokenExpiry: null, user: null });
+  });
+
+  test.each([
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a body that is not JSON', { status: 200, bodyText: 'oops' }],
+  ])('%s leaves session and store untouched', async (_name, answer) => {
+    const { provider, listener, http } = await signedIn(new FakeHttp().on('/user/refresh-token', answer));
+    const before = stored();
+    expect(await provider.refreshAccessToken()).toBe(false);
+    await settle();
+    expect(provider.accessToken).toBe('access-0');
+    expect(provider.isLoggedIn).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(stored()).toEqual(before);
+    expect(http.requestsTo('/user/logout')).toHaveLength(0);
+  });
+
+  test('without a refresh token nothing is sent', async () => {
+    const { provider, http } = setUp();
+    expect(await provider.refreshAccessToken()).toBe(false);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('logout', () => {
+  test('with the server unreachable it still clears store and state and notifies', async () => {
+    const { provider, listener, http } = await signedIn(new FakeHttp());
+    await provider.logout();
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(provider.user).toBeNull();
+    expect(provider.accessToken).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual({ accessToken: null, refreshToken: null, accessTokenExpiry: null, user: null });
+  });
+
+  test('signed out, it sends nothing but still notifies', async () => {
+    const { provider, listener, http } = setUp();
+    await provider.logout();
+    expect(http.requests).toHaveLength(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_authenticatedRequest', () => {
+  test('signed out: fails with 认证失败，请重新登录 and sends nothing', async () => {
+    const { provider, http } = setUp();
+    await expect(provider._authenticatedRequest('get', '/user/profile')).rejects.toThrow('认证失败，请重新登录');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['POST', { body: { nickname: '新名字' } }, 'POST', '{"nickname":"新名字"}'],
+    ['post', {}, 'POST', undefined],
+    ['put', { body: { country: 'Japan' } }, 'PUT', '{"country":"Japan"}'],
+    ['get', { body: { ignored: true } }, 'GET', undefined],
+    ['Delete', { body: { ignored: true } }, 'DELETE', undefined],
+  ])('method name %s is sent as %s', async (name, options, method, body) => {
+    const http = new FakeHttp().on('/user/profile', json(401, { success: false }));
+    const { provider } = await signedIn(http);
+    const response = await provider._authenticatedRequest(name, '/user/profile', options);
+    expect(response.status).toBe(401);
+    expect(http.requests).toEqual([
+      {
+        method,
+        url: 'https://api.test/user/profile',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer access-0' },
+        ...(body === undefined ? {} : { body }),
+      },
+    ]);
+  });
+
+  test('an unsupported method fails with 不支持的HTTP方法 and sends nothing', async () => {
+    const { provider, http } = await signedIn();
+    await expect(provider._authenticatedRequest('patch', '/user/profile')).rejects.toThrow('不支持的HTTP方法');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('a token about to expire is renewed first and the new one is sent', async () => {
+    const http = new FakeHttp()
+      .on('/user/refresh-token', json(200, { success: true, accessToken: 'access-9', accessTokenExpiry: '2026-03-01T12:00:00Z' }))
+      .on('/user/profile', json(200, { success: true }));
+    const { provider, clock } = await signedIn(http, 60 * MINUTE);
+    clock.now = NOW + 56 * MINUTE;
+
+    await provider._authenticatedRequest('get', '/user/profile');
+
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/user/refresh-token', '/user/profile']);
+    expect(http.requests[1]?.headers.Authorization).toBe('Bearer access-9');
+  });
+
+  test('a renewal refused during a request signs out and fails the request', async () => {
+    const http = new FakeHttp()
+      .on('/user/refresh-token', json(401, { success: false }))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider, clock } = await signedIn(http, 60 * MINUTE);
+    clock.now = NOW + 58 * MINUTE;
+
+    await expect(provider._authenticatedRequest('put', '/user/profile', { body: {} })).rejects.toThrow('认证失败，请重新登录');
+    await settle();
+
+    expect(http.requestsTo('/user/profile')).toHaveLength(0);
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+    expect(provider.isLoggedIn).toBe(false);
+  });
+});

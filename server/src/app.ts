@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAccountRoutes } from './accounts/account_routes.ts';
+import { PasswordHasher } from './accounts/passwords.ts';
+import { SessionService } from './accounts/session_service.ts';
+import type { AppServices } from './app_services.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
+import { registerClientSettingsRoute } from './http/client_settings.ts';
+import { registerErrorHandling } from './http/error_handling.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
+import { registerAppStatic } from './http/static_app.ts';
+import type { Settings } from './settings.ts';
+import { openStorage } from './storage/index.ts';
+
+export interface BuildOverrides {
+  /** Used as given and left open on close; by default the file at `dictionaryPath` is opened. */
+  dictionary?: Dictionary;
+  clock?: Clock;
+  passwordHasher?: PasswordHasher;
+  /** Where log lines go instead of stdout. */
+  logDestination?: { write(line: string): void };
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+// Secrets travel in headers and bodies; neither is logged, and these paths catch them should
+// a log call ever pass one along.
+const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+  'newPassword',
+  'accessToken',
+  'refreshToken',
+  '*.password',
+  '*.newPassword',
+  '*.accessToken',
+  '*.refreshToken',
+];
+
+function loggerOptions(settings: Settings, overrides: BuildOverrides): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+    ...(overrides.logDestination === undefined ? {} : { stream: overrides.logDestination }),
+  };
+}
+
+export async function buildApp(settings: Settings, overrides: BuildOverrides = {}): Promise<FastifyInstance> {
+  const clock = overrides.clock ?? systemClock;
+  const storage = await openStorage(settings);
+  let dictionary: Dictionary;
+  try {
+    dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  const ownsDictionary = overrides.dictionary === undefined;
+
+  const app = Fastify({
+    logger: loggerOptions(settings, overrides),
+    trustProxy: settings.trustProxy,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+  app.addHook('onClose', async () => {
+    if (ownsDictionary) dictionary.close();
+    await storage.close();
+  });
+
+  try {
+    const services: AppServices = {
+      settings,
+      clock,
+      storage,
+      passwords: overrides.passwordHasher ?? new PasswordHasher(),
+      sessions: new SessionService(storage.tokens, clock, settings),
+    };
+    app.decorate('services', services);
+
+    registerSecurityHeaders(app);
+    registerErrorHandling(app);
+
+    app.get('/healthz', async () => ({ success: true }));
+    registerClientSettingsRoute(app, settings);
+    registerWordRoute(app, dictionary);
+    registerAccountRoutes(app);
+    // The /webdict page proxy registers here.
+
+    await registerAppStatic(app, settings.appDistDir);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,132 @@
+import type { SiteAllowList } from './site_allow_list.ts';
+
+/** What the dictionary sites see: the phone browser the app presents itself as. */
+export const MOBILE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+export type FetchFailure =
+  | 'redirectNotAllowed'
+  | 'tooManyRedirects'
+  | 'tooLarge'
+  | 'timeout'
+  | 'unreachable'
+  | 'notAPage';
+
+export type FetchOutcome =
+  | { ok: true; url: URL; status: number; html: string }
+  | { ok: false; failure: FetchFailure };
+
+export interface PageFetcherOptions {
+  allowList: SiteAllowList;
+  fetchImpl: typeof fetch;
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects: number;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+const REQUEST_HEADERS = {
+  'user-agent': MOBILE_USER_AGENT,
+  accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
+  'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8',
+};
+
+class TooLarge extends Error {}
+
+function mediaTypeOf(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+function charsetOf(contentType: string | null, head: Uint8Array): string {
+  const declared = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+  if (declared !== undefined) return declared;
+  const start = new TextDecoder('latin1').decode(head.subarray(0, 1024));
+  return /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i.exec(start)?.[1] ?? 'utf-8';
+}
+
+function decode(bytes: Uint8Array, charset: string): string {
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/** Reads at most `maxBytes` (after decompression, so a small compressed bomb counts in full). */
+async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function failed(failure: FetchFailure): FetchOutcome {
+  return { ok: false, failure };
+}
+
+/**
+ * Fetches one page of the allowed sites, following redirects only while they stay on those
+ * sites. The caller has checked `target` against the allow list. One time limit covers every
+ * hop and the body.
+ */
+export async function fetchDictionaryPage(target: URL, options: PageFetcherOptions): Promise<FetchOutcome> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  try {
+    let current = target;
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await options.fetchImpl(current, {
+        method: 'GET',
+        headers: REQUEST_HEADERS,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      const location = response.headers.get('location');
+      if (REDIRECT_STATUSES.has(response.status) && location !== null) {
+        await response.body?.cancel().catch(() => undefined);
+        const next = URL.canParse(location, current) ? options.allowList.check(new URL(location, current)) : null;
+        if (next === null) return failed('redirectNotAllowed');
+        if (redirects >= options.maxRedirects) return failed('tooManyRedirects');
+        current = next;
+        continue;
+      }
+      const contentType = response.headers.get('content-type');
+      if (!PAGE_TYPES.has(mediaTypeOf(contentType))) {
+        await response.body?.cancel().catch(() => undefined);
+        return failed('notAPage');
+      }
+      const declaredLength = Number(response.headers.get('content-length') ?? '0');
+      if (declaredLength > options.maxBytes) {
+        await response.body?.cancel().catch(() => undefined);
+        return failed('tooLarge');
+      }
+      const bytes = await readCapped(response.body, options.maxBytes);
+      return { ok: true, url: current, status: response.status, html: decode(bytes, charsetOf(contentType, bytes)) };
+    }
+  } catch (error) {
+    if (error instanceof TooLarge) return failed('tooLarge');
+    return failed(abort.signal.aborted ? 'timeout' : 'unreachable');
+  } finally {
+    clearTimeout(timer);
+  }
+}

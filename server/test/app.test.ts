@@ -1,0 +1,193 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ClientSettings } from '@ciqu/protocol';
+import { afterEach, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { expectRefusal } from './support/envelope_assertions.ts';
+import { emptyDictionary, fastPasswordHasher, startTestApp, type TestApp } from './support/test_app.ts';
+import { makeTestSettings } from './support/test_settings.ts';
+
+let server: TestApp | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  server = await startTestApp({ env });
+  return server;
+}
+
+describe('envelope', () => {
+  test('the health check is a bare success', async () => {
+    const { app } = await start();
+    const response = await app.inject({ method: 'GET', url: '/healthz' });
+    expect({ status: response.statusCode, body: response.json() }).toEqual({ status: 200, body: { success: true } });
+  });
+
+  test.each([
+    ['GET', '/no/such/route'],
+    ['GET', '/'],
+    ['DELETE', '/user/login'],
+  ])('%s %s answers the 404 envelope', async (method, url) => {
+    const { app } = await start();
+    expectRefusal(await app.inject({ method: method as 'GET', url }), 404, '请求的资源不存在');
+  });
+
+  test.each([
+    ['malformed JSON', 'application/json', '{"email": "a@b.c",', 400, '请求数据格式不正确'],
+    ['prototype poisoning', 'application/json', '{"__proto__": {"admin": true}}', 400, '请求数据格式不正确'],
+    ['an empty JSON body', 'application/json', '', 400, '请求参数不完整'],
+    ['an unsupported content type', 'application/x-www-form-urlencoded', 'email=a%40b.c', 415, '不支持的请求内容类型'],
+    ['a body over 64 KiB', 'application/json', JSON.stringify({ email: 'x'.repeat(70_000) }), 413, '请求内容过大'],
+  ])('%s is refused in Chinese', async (_case, contentType, payload, status, message) => {
+    const { app } = await start();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/user/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expectRefusal(response, status, message);
+  });
+
+  test('an unexpected failure is a plain 500 envelope, with the details left in the log', async () => {
+    const lines: string[] = [];
+    const { settings, cleanup } = await makeTestSettings({ LOG_LEVEL: 'error' });
+    const app = await buildApp(settings, {
+      dictionary: emptyDictionary,
+      passwordHasher: fastPasswordHasher(),
+      logDestination: { write: (line) => void lines.push(line) },
+    });
+    app.get('/test/explode', async () => {
+      throw new Error('connection to /var/lib/secret refused');
+    });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/test/explode' });
+      expectRefusal(response, 500, '服务器内部错误，请稍后再试');
+      expect(response.body).not.toContain('secret');
+      expect(lines.join('')).toContain('connection to /var/lib/secret refused');
+    } finally {
+      await app.close();
+      await cleanup();
+    }
+  });
+
+  test('answers carry the security headers', async () => {
+    const { app } = await start();
+    for (const url of ['/healthz', '/missing', '/app-settings.js']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'content-security-policy': "frame-ancestors 'self'",
+      });
+    }
+  });
+});
+
+describe('/app-settings.js', () => {
+  function readScript(body: string): ClientSettings {
+    const match = /^window\.__APP_SETTINGS__ = (.*);\n$/s.exec(body);
+    expect(match).not.toBeNull();
+    return JSON.parse(match?.[1] ?? 'null') as ClientSettings;
+  }
+
+  test('hands the app its settings, uncached', async () => {
+    const { app } = await start({ WEBDICT_CAMBRIDGE_BASE: 'http://127.0.0.1:4011/' });
+    const response = await app.inject({ method: 'GET', url: '/app-settings.js' });
+    expect(response.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(readScript(response.body)).toEqual({
+      apiBaseUrl: '',
+      voiceBaseUrl: 'https://dict.youdao.com',
+      webDictionaryBases: {
+        longman: 'https://www.ldoceonline.com',
+        collins: 'https://www.collinsdictionary.com',
+        oxford: 'https://www.oxfordlearnersdictionaries.com',
+        cambridge: 'http://127.0.0.1:4011',
+        merriamWebster: 'https://www.merriam-webster.com',
+      },
+      operatorName: '词趣星开发团队',
+    });
+  });
+
+  test('an operator name cannot break out of the script', async () => {
+    const { app } = await start({
+      PUBLIC_BASE_URL: 'https://ciqu.example.com',
+      OPERATOR_NAME: '</script><script>alert(1)</script>',
+    });
+    const response = await app.inject({ method: 'GET', url: '/app-settings.js' });
+    expect(response.body).not.toContain('</script>');
+    expect(readScript(response.body)).toMatchObject({
+      apiBaseUrl: 'https://ciqu.example.com',
+      operatorName: '</script><script>alert(1)</script>',
+    });
+  });
+});
+
+describe('the built app', () => {
+  test('is served with long caching only for hashed assets', async () => {
+    const { settings, cleanup } = await makeTestSettings();
+    const dist = settings.appDistDir;
+    await mkdir(path.join(dist, 'assets'), { recursive: true });
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>词趣星</title>');
+    await writeFile(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    await writeFile(path.join(dist, 'manifest.webmanifest'), '{}');
+    const app = await buildApp(settings, { dictionary: emptyDictionary, passwordHasher: fastPasswordHasher() });
+    try {
+      const expectations: Array<[url: string, cacheControl: string, type: RegExp]> = [
+        ['/', 'no-cache', /^text\/html/],
+        ['/index.html', 'no-cache', /^text\/html/],
+        ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', /javascript/],
+        ['/sw.js', 'no-cache', /javascript/],
+        ['/manifest.webmanifest', 'no-cache', /manifest\+json/],
+      ];
+      for (const [url, cacheControl, type] of expectations) {
+        const response = await app.inject({ method: 'GET', url });
+        expect({ url, status: response.statusCode, cacheControl: response.headers['cache-control'] }).toEqual({
+          url,
+          status: 200,
+          cacheControl,
+        });
+        expect(response.headers['content-type']).toMatch(type);
+      }
+      expectRefusal(await app.inject({ method: 'GET', url: '/assets/missing.js' }), 404, '请求的资源不存在');
+      expectRefusal(await app.inject({ method: 'GET', url: '/../package.json' }), 404, '请求的资源不存在');
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ success: true });
+    } finally {
+      await app.close();
+      await cleanup();
+    }
+  });
+});
+
+describe('storage', () => {
+  test('accounts survive a restart on the same data', async () => {
+    const { settings, cleanup } = await makeTestSettings();
+    const build = () => buildApp(settings, { dictionary: emptyDictionary, passwordHasher: fastPasswordHasher() });
+    try {
+      const first = await build();
+      const account = { email: 'zhao@example.com', password: 'secret123', gender: 'male', country: 'China', learnLanguage: 'English' };
+      expect((await first.inject({ method: 'POST', url: '/user/register', payload: account })).statusCode).toBe(201);
+      await first.close();
+
+      const second = await build();
+      try {
+        const signedIn = await second.inject({
+          method: 'POST',
+          url: '/user/login',
+          payload: { email: account.email, password: account.password },
+        });
+        expect(signedIn.statusCode).toBe(200);
+        expect(signedIn.json().user).toMatchObject({ email: 'zhao@example.com', gender: 'male' });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await cleanup();
+    }
+  });
+});

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+describe('loadSettings', () => {
+  test('defaults fit a local start from any working directory', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(repoRoot, 'data'),
+      dictionaryPath: path.join(repoRoot, 'data', 'dictionary.sqlite'),
+      databaseUrl: undefined,
+      appDatabasePath: path.join(repoRoot, 'data', 'app.sqlite'),
+      appDistDir: path.join(repoRoot, 'app', 'dist'),
+      publicBaseUrl: undefined,
+      voiceBaseUrl: 'https://dict.youdao.com',
+      webDictionaryBases: {
+        longman: 'https://www.ldoceonline.com',
+        collins: 'https://www.collinsdictionary.com',
+        oxford: 'https://www.oxfordlearnersdictionaries.com',
+        cambridge: 'https://dictionary.cambridge.org',
+        merriamWebster: 'https://www.merriam-webster.com',
+      },
+      operatorName: '词趣星开发团队',
+      accessTokenTtlSeconds: 3600,
+      refreshTokenTtlSeconds: 30 * 24 * 3600,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+  });
+
+  test('paths resolve against the repository root, and the dictionary follows DATA_DIR', () => {
+    const settings = loadSettings({ DATA_DIR: 'var/state', APP_DIST_DIR: '/srv/app' });
+    expect(settings.dataDir).toBe(path.join(repoRoot, 'var', 'state'));
+    expect(settings.dictionaryPath).toBe(path.join(repoRoot, 'var', 'state', 'dictionary.sqlite'));
+    expect(settings.appDistDir).toBe('/srv/app');
+  });
+
+  test('values are read, trimmed and normalised', () => {
+    const settings = loadSettings({
+      PORT: ' 9000 ',
+      PUBLIC_BASE_URL: 'https://ciqu.example.com/',
+      WEBDICT_COLLINS_BASE: 'http://localhost:4010/',
+      VOICE_BASE_URL: 'https://voice.example.com/proxy/',
+      DATABASE_URL: 'postgres://app@db.internal:5432/ciqu',
+      TRUST_PROXY: 'true',
+      LOG_LEVEL: 'warn',
+      HOST: '',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      publicBaseUrl: 'https://ciqu.example.com',
+      voiceBaseUrl: 'https://voice.example.com/proxy',
+      databaseUrl: 'postgres://app@db.internal:5432/ciqu',
+      trustProxy: true,
+      logLevel: 'warn',
+    });
+    expect(settings.webDictionaryBases.collins).toBe('http://localhost:4010');
+  });
+
+  test.each([
+    ['PORT', '0', 'PORT must be an integer 1-65535'],
+    ['PORT', '80a', 'PORT must be an integer 1-65535'],
+    ['PORT', '70000', 'PORT must be an integer 1-65535'],
+    ['ACCESS_TOKEN_TTL_SECONDS', '-5', 'ACCESS_TOKEN_TTL_SECONDS must be an integer'],
+    ['WEBDICT_LONGMAN_BASE', 'ftp://www.ldoceonline.com', 'WEBDICT_LONGMAN_BASE must be an http(s) origin'],
+    ['WEBDICT_OXFORD_BASE', 'https://www.oxfordlearnersdictionaries.com/definition', 'WEBDICT_OXFORD_BASE must be an http(s) origin'],
+    ['PUBLIC_BASE_URL', 'ciqu.example.com', 'PUBLIC_BASE_URL must be an http(s) origin'],
+    ['VOICE_BASE_URL', 'https://user:pw@voice.example.com', 'VOICE_BASE_URL must be an http(s) URL'],
+    ['DATABASE_URL', 'mysql://root:hunter2@db/ciqu', 'DATABASE_URL must be a postgres://'],
+    ['TRUST_PROXY', 'maybe', 'TRUST_PROXY must be true or false'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+  ])('%s=%s is refused by name', (name, value, message) => {
+    let caught: unknown;
+    try {
+      loadSettings({ [name]: value });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(SettingsError);
+    const text = (caught as Error).message;
+    expect(text.startsWith(message)).toBe(true);
+    // The offending value may be a secret (a database password), so it is never echoed.
+    expect(text).not.toContain(value);
+  });
+});

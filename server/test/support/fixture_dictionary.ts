@@ -1,0 +1,27 @@
+// A dictionary built by the real importer from a small cut of the real data packages
+// (test/fixtures/dictionary): record, apple, go/went/gone, run/ran, good/better/best, us,
+// water, about, action, Polish, Aalborg, ice cream and 'hood.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDictionary, type DictionarySources } from '../../src/dictionary/index.ts';
+
+const fixtureFile = (name: string): string =>
+  fileURLToPath(new URL(`../fixtures/dictionary/${name}`, import.meta.url));
+
+export const fixtureDictionarySources: DictionarySources = {
+  ecdictPath: fixtureFile('ecdict.json'),
+  cmuPath: fixtureFile('cmu.js'),
+  senseIndexPath: fixtureFile('index.sense'),
+};
+
+/** Imports the fixture into `dir`/dictionary.sqlite (reused if already there) and returns its path. */
+export async function buildFixtureDictionary(dir: string): Promise<string> {
+  const path = join(dir, 'dictionary.sqlite');
+  await ensureDictionary({
+    path,
+    log: () => {},
+    sources: fixtureDictionarySources,
+    progress: { isTTY: false, write: () => true },
+  });
+  return path;
+}

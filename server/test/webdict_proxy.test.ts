@@ -1,0 +1,284 @@
+import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { registerWebDictProxy } from '../src/webdict/index.ts';
+
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const MAX_BYTES = 64 * 1024;
+const TIMEOUT_MS = 400;
+
+interface SeenRequest {
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+interface FixtureServer {
+  port: number;
+  base: string;
+  seen: SeenRequest[];
+  close(): Promise<void>;
+}
+
+async function startServer(handler: RequestListener): Promise<FixtureServer> {
+  const seen: SeenRequest[] = [];
+  const server: Server = createServer((request, response) => {
+    seen.push({ url: request.url ?? '', headers: request.headers });
+    handler(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    base: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const APPLE_PAGE = `<!DOCTYPE html>
+<html><head><meta http-equiv="Content-Security-Policy" content="script-src 'none'"><title>apple</title></head>
+<body><h1>apple</h1><a id="pear" href="/dictionary/pear">pear</a></body></html>`;
+
+let site: FixtureServer;
+/** Never configured: nothing may ever reach it through the proxy. */
+let outside: FixtureServer;
+let closedPort: number;
+
+function html(response: Parameters<RequestListener>[1], body: string, status = 200): void {
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(body);
+}
+
+beforeAll(async () => {
+  outside = await startServer((_request, response) => html(response, '<p>outside</p>'));
+  const closed = await startServer(() => undefined);
+  closedPort = closed.port;
+  await closed.close();
+  site = await startServer((request, response) => {
+    const path = request.url ?? '/';
+    if (path === '/dictionary/apple') {
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'set-cookie': 'tracker=1; Path=/',
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      });
+      response.end(APPLE_PAGE);
+    } else if (path === '/moved') {
+      response.writeHead(302, { location: '/dictionary/apple' }).end();
+    } else if (path === '/off-port') {
+      response.writeHead(302, { location: `${outside.base}/` }).end();
+    } else if (path === '/off-host') {
+      response.writeHead(301, { location: `http://localhost:${site.port}/dictionary/apple` }).end();
+    } else if (path === '/loop') {
+      response.writeHead(302, { location: '/loop' }).end();
+    } else if (path === '/big') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write('<html><body>');
+      response.end('x'.repeat(MAX_BYTES));
+    } else if (path === '/big-declared') {
+      response.writeHead(200, { 'content-type': 'text/html', 'content-length': String(MAX_BYTES * 4) });
+      response.end('<html>');
+    } else if (path === '/slow') {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write('<html>');
+    } else if (path === '/picture.png') {
+      response.writeHead(200, { 'content-type': 'image/png' }).end('png');
+    } else if (path === '/gbk') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=gbk' });
+      response.end(Buffer.from([0x3c, 0x70, 0x3e, 0xd6, 0xd0, 0xce, 0xc4, 0x3c, 0x2f, 0x70, 0x3e])); // <p>中文</p>
+    } else if (path.startsWith('/search')) {
+      html(response, `<p>results</p>`);
+    } else {
+      html(response, '<p>没有这个词</p>', 404);
+    }
+  });
+});
+
+afterAll(async () => {
+  await site.close();
+  await outside.close();
+});
+
+let app: FastifyInstance;
+let fetchSpy: ReturnType<typeof vi.fn<typeof fetch>>;
+
+beforeEach(async () => {
+  fetchSpy = vi.fn<typeof fetch>((input, init) => fetch(input, init));
+  app = Fastify();
+  registerWebDictProxy(app, {
+    bases: {
+      longman: site.base,
+      collins: 'https://www.collinsdictionary.com',
+      oxford: `http://127.0.0.1:${closedPort}`,
+      cambridge: 'https://dictionary.cambridge.org',
+      merriamWebster: 'https://www.merriam-webster.com',
+    },
+    timeoutMs: TIMEOUT_MS,
+    maxBytes: MAX_BYTES,
+    fetchImpl: fetchSpy,
+  });
+  await app.ready();
+  site.seen.length = 0;
+  outside.seen.length = 0;
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+function proxied(target: string) {
+  return app.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(target)}`, headers: { host: 'app.test:8080' } });
+}
+
+function expectErrorPage(response: Awaited<ReturnType<typeof proxied>>, status: number, message: string): void {
+  expect(response.statusCode).toBe(status);
+  expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+  expect(response.body).toContain('无法打开词典页面');
+  expect(response.body).toContain(message);
+  expect(response.body).not.toContain('<script');
+}
+
+describe('an allowed page', () => {
+  test('is fetched with the phone user agent, without cookies either way, under our own headers', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/webdict?url=${encodeURIComponent(`${site.base}/dictionary/apple#senses`)}`,
+      headers: { host: 'app.test:8080', cookie: 'session=secret' },
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect(site.seen).toHaveLength(1);
+    expect(site.seen[0]?.url).toBe('/dictionary/apple');
+    expect(site.seen[0]?.headers['user-agent']).toBe(PHONE_USER_AGENT);
+    expect(site.seen[0]?.headers.cookie).toBeUndefined();
+
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect(response.headers['x-frame-options']).toBeUndefined();
+    expect(response.headers['content-security-policy']).toBe('sandbox allow-scripts allow-forms allow-popups');
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('comes with its links through the proxy, the site as base, and the page script; its own CSP removed', async () => {
+    const response = await proxied(`${site.base}/dictionary/apple`);
+
+    expect(response.body).toMatch(
+      new RegExp(`<head><base href="${site.base}/dictionary/apple"><script>\\(function \\(\\) \\{`),
+    );
+    expect(response.body).toContain(
+      `<a id="pear" href="http://app.test:8080/webdict?url=${encodeURIComponent(`${site.base}/dictionary/pear`)}">`,
+    );
+    expect(response.body).toContain("maximum-scale=3.0, user-scalable=yes");
+    expect(response.body).toContain(`[id*="ad"], [class*="ad"], [class*="advertisement"]`);
+    expect(response.body).not.toContain("script-src 'none'");
+  });
+
+  test('follows a redirect within the site and bases the page on where it landed', async () => {
+    const response = await proxied(`${site.base}/moved`);
+
+    expect(response.statusCode).toBe(200);
+    expect(site.seen.map((request) => request.url)).toEqual(['/moved', '/dictionary/apple']);
+    expect(response.body).toContain(`<base href="${site.base}/dictionary/apple">`);
+  });
+
+  test("keeps the site's failure status and page, and decodes the site's charset", async () => {
+    const missing = await proxied(`${site.base}/dictionary/qwertyzxcv`);
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).toContain('<p>没有这个词</p>');
+
+    const gbk = await proxied(`${site.base}/gbk`);
+    expect(gbk.statusCode).toBe(200);
+    expect(gbk.body).toContain('<p>中文</p>');
+  });
+
+  test('submits a GET form with its fields in place of the action query', async () => {
+    const action = encodeURIComponent(`${site.base}/search`);
+    const response = await app.inject({ method: 'GET', url: `/webdict/form/${action}?q=big+apple&lang=en` });
+
+    expect(response.statusCode).toBe(200);
+    expect(site.seen.map((request) => request.url)).toEqual(['/search?q=big+apple&lang=en']);
+  });
+});
+
+describe('refused before anything is fetched', () => {
+  test.each([
+    ['another host on the same address', () => `http://localhost:${site.port}/dictionary/apple`, 403],
+    ['an IP literal nobody configured', () => `http://127.0.0.2:${site.port}/dictionary/apple`, 403],
+    ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/', 403],
+    ['another port of the configured address', () => `${outside.base}/`, 403],
+    ['another scheme for the configured address', () => `https://127.0.0.1:${site.port}/dictionary/apple`, 403],
+    ['a configured host name over http instead of https', () => 'http://www.collinsdictionary.com/', 403],
+    ['a look-alike host', () => 'https://www.collinsdictionary.com.example.net/', 403],
+    ['credentials in the address', () => `http://user:pw@127.0.0.1:${site.port}/dictionary/apple`, 403],
+    ['a host hidden behind credentials', () => `http://127.0.0.1:${site.port}@example.net/`, 403],
+    ['a file address', () => 'file:///etc/passwd', 403],
+    ['text that is no address', () => 'apple', 400],
+  ])('%s', async (_name, target, status) => {
+    const response = await proxied(target());
+
+    expectErrorPage(response, status, status === 400 ? '链接地址无效' : '不在支持的词典网站之内');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(site.seen).toEqual([]);
+    expect(outside.seen).toEqual([]);
+  });
+
+  test.each([
+    ['no address', '/webdict'],
+    ['two addresses', '/webdict?url=http%3A%2F%2F127.0.0.1%2Fa&url=http%3A%2F%2F127.0.0.1%2Fb'],
+    ['a form action that is no address', '/webdict/form/not%20an%20address?q=1'],
+  ])('%s', async (_name, url) => {
+    expectErrorPage(await app.inject({ method: 'GET', url }), 400, '链接地址无效');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  test('a form post', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/webdict/form/${encodeURIComponent(`${site.base}/search`)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'q=apple',
+    });
+
+    expectErrorPage(response, 405, '不支持提交此表单');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('refused on the way', () => {
+  test.each([
+    ['a redirect to another port', '/off-port'],
+    ['a redirect to another host', '/off-host'],
+  ])('%s is not followed', async (_name, path) => {
+    const response = await proxied(`${site.base}${path}`);
+
+    expectErrorPage(response, 403, '跳转到了支持的词典网站之外');
+    expect(site.seen.map((request) => request.url)).toEqual([path]);
+    expect(outside.seen).toEqual([]);
+  });
+
+  test.each([
+    ['an endless redirect', '/loop', 502, '跳转次数过多'],
+    ['a page larger than the cap', '/big', 502, '页面过大'],
+    ['a page declared larger than the cap', '/big-declared', 502, '页面过大'],
+    ['a page that never finishes', '/slow', 504, '响应超时'],
+    ['something that is not a page', '/picture.png', 502, '不是网页'],
+  ])('%s', async (_name, path, status, message) => {
+    expectErrorPage(await proxied(`${site.base}${path}`), status, message);
+  });
+
+  test('a site that cannot be reached', async () => {
+    expectErrorPage(await proxied(`http://127.0.0.1:${closedPort}/definition/english/apple`), 502, '无法连接词典网站');
+  });
+
+  test('an endless redirect stops after five hops', async () => {
+    await proxied(`${site.base}/loop`);
+    expect(site.seen).toHaveLength(6);
+  });
+});
