@@ -34,13 +34,13 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
-  const tab = TABS[_selectedIndex] ?? TABS[0];
+  const screen = (TABS[_selectedIndex] ?? TABS[0])?.screen;
   return (
     <div className="main-page">
       <main className="main-page__body">
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
         <Suspense fallback={<LoadingScreen />}>
-          <TabScreen key={_selectedIndex} render={tab?.screen} />
+          <TabScreen key={_selectedIndex} render={screen} />
         </Suspense>
       </main>
       <TabBar
