@@ -27,7 +27,7 @@ export default defineConfig({
       url: `${appBaseUrl}/healthz`,
       timeout: 120_000,
       reuseExistingServer: false,
-      stdout: 'pipe',
+      stdout: 'ignore',
       stderr: 'pipe',
     },
   ],

@@ -1,7 +1,8 @@
 // A tiny stand-in for the five web dictionaries, on loopback: one page per word under any of the
 // sites' path prefixes, and a thesaurus page per word. Each page has an advert-like element, a
 // link to an address outside the navigation filter, a link inside the site, no viewport meta,
-// and shows the user agent it was fetched with.
+// a search form that redirects to the word's page, and shows the user agent it was fetched
+// with. One word's page redirects off the site.
 import { createServer, type Server } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -10,6 +11,9 @@ export const fixtureSiteBaseUrl = `http://127.0.0.1:${fixtureSitePort}`;
 
 /** Has neither "dictionary" nor the fixture site's label in it; nothing serves it. */
 export const outsideAddress = 'http://localhost:18099/elsewhere';
+
+/** Its page redirects to the outside address, which the proxy does not follow. */
+export const MOVED_AWAY_WORD = 'moved-away';
 
 /** What the app server needs to point all five web tabs at the fixture site. */
 export function fixtureSiteEnv(): Record<string, string> {
@@ -46,6 +50,7 @@ function renderPage(word: string, kind: string, userAgent: string): string {
 <p id="agent">${escapeHtml(userAgent)}</p>
 <p><a id="outside" href="${outsideAddress}">站外链接</a></p>
 <p><a id="inside" href="/thesaurus/${encodeURIComponent(word)}">同义词</a></p>
+<form id="search" action="/search"><input name="q" aria-label="查找单词"><button>查找</button></form>
 <img id="picture" src="/picture.svg" alt="">
 </main>
 </body>
@@ -76,10 +81,19 @@ export async function startFixtureDictionarySite(port: number = fixtureSitePort)
       response.end('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
       return;
     }
+    if (path === '/search') {
+      const query = new URL(request.url ?? '/', fixtureSiteBaseUrl).searchParams.get('q') ?? '';
+      response.writeHead(302, { location: `/dictionary/${encodeURIComponent(query)}` }).end();
+      return;
+    }
     const thesaurusWord = wordAfter(path, '/thesaurus/');
     const word = thesaurusWord ?? PAGE_PREFIXES.map((prefix) => wordAfter(path, prefix)).find((found) => found !== null);
     if (word === undefined || word === null) {
       response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' }).end('<p>没有这个页面</p>');
+      return;
+    }
+    if (word === MOVED_AWAY_WORD) {
+      response.writeHead(302, { location: outsideAddress }).end();
       return;
     }
     // Like the real sites: refuse to be framed and set a cookie; the proxy must drop both.

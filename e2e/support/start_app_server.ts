@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildFixtureDictionary } from '../../server/test/support/fixture_dictionary.ts';
+import { fixtureSiteEnv, startFixtureDictionarySite } from './fixture_dictionary_site.ts';
 import { appPort } from './ports.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-e2e-'));
@@ -11,4 +12,6 @@ process.env.DATA_DIR = dataDir;
 process.env.DICTIONARY_PATH = await buildFixtureDictionary(dataDir);
 process.env.PORT = String(appPort);
 process.env.HOST = '127.0.0.1';
+await startFixtureDictionarySite();
+Object.assign(process.env, fixtureSiteEnv());
 await import('../../server/src/main.ts');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureSiteBaseUrl, outsideAddress } from '../support/fixture_dictionary_site.ts';
+import { fixtureSiteBaseUrl, MOVED_AWAY_WORD, outsideAddress } from '../support/fixture_dictionary_site.ts';
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -24,9 +24,7 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
   const proxiedPages = proxiedPagesOf(page);
   const outsideRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes(new URL(outsideAddress).host) || request.url().includes('elsewhere')) {
-      outsideRequests.push(request.url());
-    }
+    if (request.url().startsWith(new URL(outsideAddress).origin)) outsideRequests.push(request.url());
   });
 
   await page.goto('/');
@@ -95,4 +93,16 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
   expect(proxiedPages.at(-1)).toBe(`${fixtureSiteBaseUrl}/zhs/dictionary/english-chinese-simplified/ice%20cream`);
 
   await page.screenshot({ path: 'test-results/web-dictionary.png' });
+
+  // The site's own search form goes through the proxy too, and its redirect within the site is followed.
+  await frame.getByLabel('查找单词').fill('pear');
+  await frame.getByRole('button', { name: '查找' }).click();
+  await expect(frame.locator('#word')).toHaveText('pear');
+  expect(proxiedPages.at(-1)).toBe(`${fixtureSiteBaseUrl}/search?q=pear`);
+
+  // A page the proxy will not show becomes its Chinese error page inside the frame.
+  await lookUp(page, MOVED_AWAY_WORD);
+  await expect(frame.getByText('无法打开词典页面')).toBeVisible();
+  await expect(frame.getByText('该页面跳转到了支持的词典网站之外，无法在应用内打开。')).toBeVisible();
+  expect(outsideRequests).toEqual([]);
 });

@@ -11,6 +11,7 @@ import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerAppStatic } from './http/static_app.ts';
 import type { Settings } from './settings.ts';
 import { openStorage } from './storage/index.ts';
+import { registerWebDictProxy } from './webdict/index.ts';
 
 export interface BuildOverrides {
   /** Used as given and left open on close; by default the file at `dictionaryPath` is opened. */
@@ -87,7 +88,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     registerClientSettingsRoute(app, settings);
     registerWordRoute(app, dictionary);
     registerAccountRoutes(app);
-    // The /webdict page proxy registers here.
+    registerWebDictProxy(app, { bases: settings.webDictionaryBases });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {

@@ -42,6 +42,9 @@ function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: stri
 export function openDictionary(path: string): Dictionary {
   if (!isCompleteDictionary(path)) throw new Error(`not a complete dictionary file: ${path}`);
   const db = new Database(path, { readonly: true, fileMustExist: true });
+  // Nothing ever writes this file (a new import is renamed over it), so the connection keeps
+  // its shared lock instead of taking and dropping it around every single lookup.
+  db.pragma('locking_mode = EXCLUSIVE');
   const exact = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? AND word = ?`);
   // Several headwords may differ only in case ("US", "us"): without an exact match, take the
   // lower-case-first one.

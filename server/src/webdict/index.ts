@@ -7,8 +7,6 @@ import { fetchDictionaryPage, type PageFetcherOptions } from './page_fetcher.ts'
 import { rewriteDictionaryPage } from './page_rewriter.ts';
 import { createSiteAllowList } from './site_allow_list.ts';
 
-export { MOBILE_USER_AGENT } from './page_fetcher.ts';
-
 export interface WebDictProxyOptions {
   bases: WebDictionaryBases;
   /** For the whole fetch, redirects and body included. */

@@ -38,6 +38,7 @@ class Rewriter {
   private readonly _edits: Edit[] = [];
 
   constructor(
+    private readonly _html: string,
     private readonly _context: RewriteContext,
     private readonly _documentBase: URL,
   ) {}
@@ -85,8 +86,8 @@ class Rewriter {
     if (action === undefined || action.value.trim() === '') {
       const target = this.formTarget(this._context.pageUrl.href);
       if (target === null) return;
-      if (action === undefined) this.insert(tag.end - 1, ` action="${escapeAttribute(target)}"`);
-      else this.setValue(action, target);
+      if (action !== undefined) this.setValue(action, target);
+      else if (this._endsWithBracket(tag)) this.insert(tag.end - 1, ` action="${escapeAttribute(target)}"`);
       return;
     }
     this.rewriteAttribute(tag, 'action', (value) => this.formTarget(value));
@@ -107,7 +108,12 @@ class Rewriter {
     if (target !== null) this.setValue(content, `${parsed[1] || '0'}; url=${target}`);
   }
 
-  apply(html: string): string {
+  private _endsWithBracket(tag: StartTag): boolean {
+    return this._html[tag.end - 1] === '>';
+  }
+
+  apply(): string {
+    const html = this._html;
     const ordered = [...this._edits].sort((a, b) => a.start - b.start);
     let out = '';
     let position = 0;
@@ -145,7 +151,7 @@ function headInsertionPoint(tags: StartTag[], afterDoctype: number): number {
 export function rewriteDictionaryPage(html: string, context: RewriteContext): string {
   const { startTags, afterDoctype } = scanStartTags(html);
   const documentBase = documentBaseOf(startTags, context.pageUrl);
-  const rewriter = new Rewriter(context, documentBase);
+  const rewriter = new Rewriter(html, context, documentBase);
   rewriter.insert(
     headInsertionPoint(startTags, afterDoctype),
     `<base href="${escapeAttribute(documentBase.href)}">${context.headScripts}`,
@@ -170,5 +176,5 @@ export function rewriteDictionaryPage(html: string, context: RewriteContext): st
         break;
     }
   }
-  return rewriter.apply(html);
+  return rewriter.apply();
 }
