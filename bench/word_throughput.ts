@@ -1,6 +1,8 @@
 // Requests per second of GET /word on the real server against /healthz, the bare JSON route
 // of the same server. Goal: /word ≥ 0.75 × /healthz. The load comes from autocannon worker
 // threads so that it does not share the server's event loop; traffic stays on 127.0.0.1.
+// The two routes take turns in short rounds, so a machine that gets busier or quieter during
+// the run weighs on both alike.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,9 +15,10 @@ import { frequentWords, fullDictionaryPath } from './dictionary_data.ts';
 
 const GOAL = 0.75;
 const CONNECTIONS = 100;
-const WORKERS = 4;
+const WORKERS = 8;
 const WARM_UP_SECONDS = 2;
-const SECONDS = 10;
+const ROUNDS = 5;
+const ROUND_SECONDS = 2;
 
 const dictionaryPath = await fullDictionaryPath();
 // Accounts and sessions go to a throwaway folder; only the dictionary is the real one.
@@ -42,25 +45,53 @@ async function load(requests: Array<{ method: string; path: string }>, seconds: 
   return autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: seconds, requests });
 }
 
-function check(name: string, result: Result): void {
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
-  }
+// Per-second averages rather than total / duration: the duration includes handing the
+// requests to the load threads, which takes longer for the long list of words.
+interface Totals {
+  perSecond: number[];
+  errors: number;
+  non2xx: number;
+  p99: number;
 }
 
+function add(totals: Totals, result: Result): void {
+  totals.perSecond.push(result.requests.average);
+  totals.errors += result.errors + result.timeouts;
+  totals.non2xx += result.non2xx;
+  totals.p99 = Math.max(totals.p99, result.latency.p99);
+}
+
+const rate = (totals: Totals): number => totals.perSecond.reduce((a, b) => a + b, 0) / totals.perSecond.length;
+
 try {
-  const health = [{ method: 'GET', path: '/healthz' }];
-  await load(health, WARM_UP_SECONDS);
-  await load(wordRequests, WARM_UP_SECONDS);
-  const healthResult = await load(health, SECONDS);
-  const wordResult = await load(wordRequests, SECONDS);
-  check('/healthz', healthResult);
-  check('/word', wordResult);
-  const ratio = wordResult.requests.average / healthResult.requests.average;
-  const perSecond = (result: Result): string => Math.round(result.requests.average).toLocaleString('en');
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, ${words.length} words`);
-  console.log(`/healthz: ${perSecond(healthResult)} req/s (p99 ${healthResult.latency.p99} ms)`);
-  console.log(`/word:    ${perSecond(wordResult)} req/s (p99 ${wordResult.latency.p99} ms)`);
+  const routes = {
+    '/healthz': [{ method: 'GET', path: '/healthz' }],
+    '/word': wordRequests,
+  };
+  const totals = new Map<string, Totals>();
+  for (const [name, requests] of Object.entries(routes)) {
+    await load(requests, WARM_UP_SECONDS);
+    totals.set(name, { perSecond: [], errors: 0, non2xx: 0, p99: 0 });
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, requests] of Object.entries(routes)) {
+      const routeTotals = totals.get(name);
+      if (routeTotals) add(routeTotals, await load(requests, ROUND_SECONDS));
+    }
+  }
+  const health = totals.get('/healthz');
+  const word = totals.get('/word');
+  if (!health || !word) throw new Error('no results');
+  for (const [name, t] of totals) {
+    if (t.errors > 0 || t.non2xx > 0) throw new Error(`${name}: ${t.errors} errors, ${t.non2xx} non-2xx answers`);
+  }
+  const ratio = rate(word) / rate(health);
+  const perSecond = (t: Totals): string => Math.round(rate(t)).toLocaleString('en');
+  console.log(
+    `${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per route, ${words.length} words`,
+  );
+  console.log(`/healthz: ${perSecond(health)} req/s (worst p99 ${health.p99} ms)`);
+  console.log(`/word:    ${perSecond(word)} req/s (worst p99 ${word.p99} ms)`);
   console.log(`ratio: ${ratio.toFixed(2)} (goal ≥ ${GOAL}) ${ratio >= GOAL ? 'ok' : 'BELOW the goal'}`);
   process.exitCode = ratio >= GOAL ? 0 : 1;
 } finally {

@@ -76,7 +76,7 @@ describe('lookup', () => {
     ['  Record\t', 'record'],
     ['US', 'us'],
     ['polish', 'Polish'],
-    ['ICE CREAM', 'ice cream'],
+    ['ICE  CREAM', 'ice cream'],
     // No entry of its own: the form leads to its lemma.
     ['actioning', 'action'],
     ['Actioned', 'action'],

@@ -32,7 +32,8 @@ export const DICTIONARY_SCHEMA = `
 
 export const ENTRY_COLUMNS = 'word, rank, mean, ci, ukphone, usphone, exam, wfs, basic';
 
-/** Normalises a headword or a query to the lookup key. */
+/** Normalises a headword or a query to the lookup key: case and runs of spaces do not count. */
 export function lookupKey(word: string): string {
-  return word.trim().toLowerCase();
+  const key = word.trim().toLowerCase();
+  return key.includes('  ') ? key.replace(/ {2,}/g, ' ') : key;
 }

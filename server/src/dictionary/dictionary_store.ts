@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { WordRecord } from '@ciqu/protocol';
 import { ENTRY_COLUMNS, lookupKey } from './dictionary_schema.ts';
-import { isCompleteDictionary } from './importer.ts';
+import { hasCompleteMeta } from './dictionary_file.ts';
 
 export interface Dictionary {
   lookup(query: string): WordRecord | null;
@@ -40,8 +40,11 @@ function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: stri
 
 /** Opens a dictionary built by `ensureDictionary`; fails if the file is missing or incomplete. */
 export function openDictionary(path: string): Dictionary {
-  if (!isCompleteDictionary(path)) throw new Error(`not a complete dictionary file: ${path}`);
   const db = new Database(path, { readonly: true, fileMustExist: true });
+  if (!hasCompleteMeta(db)) {
+    db.close();
+    throw new Error(`not a complete dictionary file: ${path}`);
+  }
   // Nothing ever writes this file (a new import is renamed over it), so the connection keeps
   // its shared lock instead of taking and dropping it around every single lookup.
   db.pragma('locking_mode = EXCLUSIVE');

@@ -9,6 +9,8 @@ export interface ProgressOutput {
 export interface ImportProgress {
   update(fraction: number): void;
   finish(): void;
+  /** Ends a half-drawn bar so that what is printed next starts on a line of its own. */
+  interrupt(): void;
 }
 
 const BAR_WIDTH = 30;
@@ -32,6 +34,10 @@ export function createImportProgress(output: ProgressOutput, log: (line: string)
       },
       finish() {
         output.write(`\r${renderProgressBar(1)}\n`);
+        drawn = -1;
+      },
+      interrupt() {
+        if (drawn !== -1) output.write('\n');
       },
     };
   }
@@ -47,5 +53,6 @@ export function createImportProgress(output: ProgressOutput, log: (line: string)
     finish() {
       log('导入词典 100%');
     },
+    interrupt() {},
   };
 }

@@ -5,6 +5,7 @@ import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, ren
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { isCompleteDictionary } from './dictionary_file.ts';
 import {
   DICTIONARY_FORMAT_VERSION,
   DICTIONARY_SCHEMA,
@@ -43,24 +44,6 @@ export async function ensureDictionary(options: EnsureDictionaryOptions): Promis
   if (isCompleteDictionary(path)) return;
   if (existsSync(path)) log(`词典文件不完整或版本不符，重新导入: ${path}`);
   await importDictionary(options);
-}
-
-export function isCompleteDictionary(path: string): boolean {
-  if (!existsSync(path)) return false;
-  let db: Database.Database | undefined;
-  try {
-    db = new Database(path, { readonly: true, fileMustExist: true });
-    const meta = db.prepare('SELECT key, value FROM meta WHERE key IN (?, ?)').all(META_FORMAT, META_COMPLETE);
-    const values = new Map<unknown, unknown>(meta.map((row) => {
-      const { key, value } = row as { key: unknown; value: unknown };
-      return [key, value];
-    }));
-    return values.get(META_FORMAT) === DICTIONARY_FORMAT_VERSION && values.get(META_COMPLETE) === '1';
-  } catch {
-    return false;
-  } finally {
-    db?.close();
-  }
 }
 
 const TEMP_MARK = '.importing-';
@@ -111,68 +94,87 @@ function preferLink(current: FormLink | undefined, candidate: FormLink): boolean
   return current.rank === 0 || candidate.rank < current.rank;
 }
 
+interface EntryCounts {
+  entries: number;
+  skipped: number;
+  links: Map<string, FormLink>;
+}
+
+async function insertEntries(
+  db: Database.Database,
+  sources: DictionarySources,
+  onProgress: (fraction: number) => void,
+): Promise<EntryCounts> {
+  const cmu = await loadCmuPronunciations(sources.cmuPath);
+  const senses = loadSenseCounts(sources.senseIndexPath);
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO entries (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const counts: EntryCounts = { entries: 0, skipped: 0, links: new Map() };
+  const onBytesRead = (read: number, total: number): void => onProgress(read / total);
+  for await (const batch of readJsonArrayObjects(sources.ecdictPath, onBytesRead)) {
+    for (const value of batch) {
+      const row = parseEcdictRow(value);
+      if (!row) {
+        counts.skipped++;
+        continue;
+      }
+      const key = lookupKey(row.word);
+      const exchange = parseExchange(row.exchange);
+      const r = buildWordRecord(row, key, exchange, { cmu, senses });
+      const { changes } = insert.run(key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic);
+      counts.entries += changes;
+      const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: r.rank };
+      for (const form of inflectedForms(exchange)) {
+        const formKey = lookupKey(form);
+        if (formKey !== key && preferLink(counts.links.get(formKey), link)) counts.links.set(formKey, link);
+      }
+    }
+  }
+  return counts;
+}
+
+/** Only forms without an entry of their own need the way back to their lemma. */
+function insertForms(db: Database.Database, links: ReadonlyMap<string, FormLink>): number {
+  const hasEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
+  const insert = db.prepare('INSERT INTO forms (key, lemma_key, lemma_word) VALUES (?, ?, ?)');
+  let forms = 0;
+  for (const [formKey, link] of [...links].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    if (hasEntry.get(formKey) !== undefined) continue;
+    insert.run(formKey, link.lemmaKey, link.lemmaWord);
+    forms++;
+  }
+  return forms;
+}
+
+function writeMeta(db: Database.Database, entries: number, forms: number): void {
+  const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  insert.run(META_FORMAT, DICTIONARY_FORMAT_VERSION);
+  insert.run(META_ENTRIES, String(entries));
+  insert.run(META_FORMS, String(forms));
+  insert.run(META_COMPLETE, '1');
+}
+
 async function importDictionary(options: EnsureDictionaryOptions): Promise<void> {
   const { path, log } = options;
   const sources = options.sources ?? defaultDictionarySources();
   const started = Date.now();
   log(`正在导入词典到 ${path}`);
-  const cmu = await loadCmuPronunciations(sources.cmuPath);
-  const senses = loadSenseCounts(sources.senseIndexPath);
   const progress = createImportProgress(options.progress ?? process.stdout, log);
-
   const tempPath = tempPathFor(path);
   const db = new Database(tempPath);
   try {
+    // Durability comes from the fsync before the rename, not from a journal.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('cache_size = -65536');
     db.exec(DICTIONARY_SCHEMA);
-    const insertEntry = db.prepare(
-      `INSERT OR IGNORE INTO entries (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const links = new Map<string, FormLink>();
-    let entries = 0;
-    let skipped = 0;
-
     db.exec('BEGIN');
-    const onBytesRead = (read: number, total: number) => progress.update(read / total);
-    for await (const batch of readJsonArrayObjects(sources.ecdictPath, onBytesRead)) {
-      for (const value of batch) {
-        const row = parseEcdictRow(value);
-        if (!row) {
-          skipped++;
-          continue;
-        }
-        const key = lookupKey(row.word);
-        const exchange = parseExchange(row.exchange);
-        const r = buildWordRecord(row, key, exchange, { cmu, senses });
-        entries += insertEntry.run(key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic).changes;
-        if (exchange.forms.size === 0) continue;
-        const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: r.rank };
-        for (const form of inflectedForms(exchange)) {
-          const formKey = lookupKey(form);
-          if (formKey !== key && preferLink(links.get(formKey), link)) links.set(formKey, link);
-        }
-      }
-    }
-
-    // Only forms without an entry of their own need the way back to their lemma.
-    const hasEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
-    const insertForm = db.prepare('INSERT INTO forms (key, lemma_key, lemma_word) VALUES (?, ?, ?)');
-    let forms = 0;
-    for (const [formKey, link] of [...links].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-      if (hasEntry.get(formKey) !== undefined) continue;
-      insertForm.run(formKey, link.lemmaKey, link.lemmaWord);
-      forms++;
-    }
-
-    const insertMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    insertMeta.run(META_FORMAT, DICTIONARY_FORMAT_VERSION);
-    insertMeta.run(META_ENTRIES, String(entries));
-    insertMeta.run(META_FORMS, String(forms));
-    insertMeta.run(META_COMPLETE, '1');
+    const { entries, skipped, links } = await insertEntries(db, sources, (fraction) => progress.update(fraction));
+    const forms = insertForms(db, links);
+    writeMeta(db, entries, forms);
     db.exec('COMMIT');
     db.close();
     progress.finish();
@@ -183,6 +185,7 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     log(`词典导入完成: ${entries} 个词条, ${forms} 个变形, ${skipped} 行无效, 用时 ${seconds} 秒`);
   } catch (error) {
+    progress.interrupt();
     if (db.open) db.close();
     rmSync(tempPath, { force: true });
     throw error;
