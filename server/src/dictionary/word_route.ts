@@ -2,8 +2,9 @@
 // which is what the app reads; only an unusable query is a 400.
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS } from '@ciqu/protocol';
-import { wordQuerySchema } from '@ciqu/protocol/schemas';
+import { MAX_WORD_QUERY_LENGTH } from '@ciqu/protocol/schemas';
 import { failureBody } from '../http/envelope.ts';
+import { AnswerCache } from './answer_cache.ts';
 import type { Dictionary } from './dictionary_store.ts';
 
 export const WORD_MESSAGES = {
@@ -15,29 +16,6 @@ export const WORD_MESSAGES = {
 
 const textField = { type: 'string' } as const;
 
-// A response schema lets Fastify serialise the record without generic JSON.stringify.
-const wordResponseSchema = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: textField,
-    data: {
-      type: 'object',
-      properties: {
-        word: textField,
-        rank: { type: 'integer' },
-        mean: textField,
-        ci: textField,
-        ukphone: textField,
-        usphone: textField,
-        exam: textField,
-        wfs: textField,
-        basic: textField,
-      },
-    },
-  },
-} as const;
-
 const refusalSchema = {
   type: 'object',
   properties: { success: { type: 'boolean' }, message: textField },
@@ -48,22 +26,41 @@ const CACHE_CONTROL = 'public, max-age=300';
 
 type ParsedQuery = { word: string; problem?: undefined } | { word?: undefined; problem: string };
 
-function parseWordQuery(query: unknown): ParsedQuery {
-  const parsed = wordQuerySchema.safeParse(query);
-  if (parsed.success) return { word: parsed.data.q };
-  const qIssue = parsed.error.issues.find((issue) => issue.path[0] === 'q');
-  if (qIssue) return { problem: qIssue.code === 'too_big' ? WORD_MESSAGES.wordTooLong : WORD_MESSAGES.missingWord };
-  return { problem: WORD_MESSAGES.badDeviceUuid };
+// Checked by hand rather than through a schema: this is the hottest route, and the two keys
+// are simple enough that a schema's generality costs more than it gives.
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function parseWordQuery(query: unknown): ParsedQuery {
+  const keys = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  const q = keys['q'];
+  if (typeof q !== 'string') return { problem: WORD_MESSAGES.missingWord };
+  const word = q.trim();
+  if (word === '') return { problem: WORD_MESSAGES.missingWord };
+  if (word.length > MAX_WORD_QUERY_LENGTH) return { problem: WORD_MESSAGES.wordTooLong };
+  const deviceUuid = keys['device_uuid'];
+  if (deviceUuid !== undefined && (typeof deviceUuid !== 'string' || !UUID_PATTERN.test(deviceUuid))) {
+    return { problem: WORD_MESSAGES.badDeviceUuid };
+  }
+  return { word };
 }
 
+const CACHED_WORDS = 20_000;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
 export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary): void {
-  const schema = { response: { 200: wordResponseSchema, 400: refusalSchema } };
+  const schema = { response: { 400: refusalSchema } };
+  const answers = new AnswerCache(CACHED_WORDS);
   app.get(API_PATHS.word, { schema }, async (request, reply) => {
     const { word, problem } = parseWordQuery(request.query);
     if (problem !== undefined) return reply.code(400).send(failureBody(problem));
-    const record = dictionary.lookup(word);
-    if (!record) return failureBody(WORD_MESSAGES.notFound);
-    reply.header('cache-control', CACHE_CONTROL);
-    return { success: true, data: record };
+    let answer = answers.get(word);
+    if (answer === undefined) {
+      const record = dictionary.lookup(word);
+      if (!record) return failureBody(WORD_MESSAGES.notFound);
+      const found = JSON.stringify({ success: true, data: record });
+      answers.set(word, found);
+      answer = found;
+    }
+    return reply.header('cache-control', CACHE_CONTROL).type(JSON_CONTENT_TYPE).send(answer);
   });
 }
