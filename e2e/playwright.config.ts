@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './support/chromium.ts';
+import { phoneOptions } from './support/phone_context.ts';
 import { appBaseUrl } from './support/ports.ts';
 
 export default defineConfig({
@@ -12,12 +13,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    baseURL: appBaseUrl,
-    serviceWorkers: 'block',
+    ...phoneOptions,
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     trace: 'off',
   },
