@@ -117,3 +117,14 @@ export const API_PATHS = {
 } as const;
 
 export * from './web_dictionary.ts';
+
+/** The public services the app uses unless the server is configured otherwise. */
+export const DEFAULT_WEB_DICTIONARY_BASES: Readonly<WebDictionaryBases> = {
+  longman: 'https://www.ldoceonline.com',
+  collins: 'https://www.collinsdictionary.com',
+  oxford: 'https://www.oxfordlearnersdictionaries.com',
+  cambridge: 'https://dictionary.cambridge.org',
+  merriamWebster: 'https://www.merriam-webster.com',
+};
+export const DEFAULT_VOICE_BASE_URL = 'https://dict.youdao.com';
+export const DEFAULT_OPERATOR_NAME = '词趣星开发团队';

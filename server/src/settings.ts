@@ -2,7 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import type { WebDictionaryBases } from '@ciqu/protocol';
+import {
+  DEFAULT_OPERATOR_NAME,
+  DEFAULT_VOICE_BASE_URL,
+  DEFAULT_WEB_DICTIONARY_BASES,
+  type WebDictionaryBases,
+} from '@ciqu/protocol';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -135,15 +140,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     appDatabasePath: path.join(dataDir, 'app.sqlite'),
     appDistDir: inRepo(read(env, 'APP_DIST_DIR', withDefault(text, path.join(root, 'app', 'dist')))),
     publicBaseUrl: read(env, 'PUBLIC_BASE_URL', optional(httpOrigin)),
-    voiceBaseUrl: read(env, 'VOICE_BASE_URL', withDefault(httpBaseUrl, 'https://dict.youdao.com')),
+    voiceBaseUrl: read(env, 'VOICE_BASE_URL', withDefault(httpBaseUrl, DEFAULT_VOICE_BASE_URL)),
     webDictionaryBases: {
-      longman: read(env, 'WEBDICT_LONGMAN_BASE', withDefault(httpOrigin, 'https://www.ldoceonline.com')),
-      collins: read(env, 'WEBDICT_COLLINS_BASE', withDefault(httpOrigin, 'https://www.collinsdictionary.com')),
-      oxford: read(env, 'WEBDICT_OXFORD_BASE', withDefault(httpOrigin, 'https://www.oxfordlearnersdictionaries.com')),
-      cambridge: read(env, 'WEBDICT_CAMBRIDGE_BASE', withDefault(httpOrigin, 'https://dictionary.cambridge.org')),
-      merriamWebster: read(env, 'WEBDICT_MERRIAM_WEBSTER_BASE', withDefault(httpOrigin, 'https://www.merriam-webster.com')),
+      longman: read(env, 'WEBDICT_LONGMAN_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.longman)),
+      collins: read(env, 'WEBDICT_COLLINS_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.collins)),
+      oxford: read(env, 'WEBDICT_OXFORD_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.oxford)),
+      cambridge: read(env, 'WEBDICT_CAMBRIDGE_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.cambridge)),
+      merriamWebster: read(env, 'WEBDICT_MERRIAM_WEBSTER_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.merriamWebster)),
     },
-    operatorName: read(env, 'OPERATOR_NAME', withDefault(text, '词趣星开发团队')),
+    operatorName: read(env, 'OPERATOR_NAME', withDefault(text, DEFAULT_OPERATOR_NAME)),
     accessTokenTtlSeconds: read(env, 'ACCESS_TOKEN_TTL_SECONDS', withDefault(integer(60, 86_400), 3600)),
     refreshTokenTtlSeconds: read(
       env,

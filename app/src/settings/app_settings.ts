@@ -1,4 +1,10 @@
-import type { ClientSettings, WebDictionaryBases } from '@ciqu/protocol';
+import {
+  DEFAULT_OPERATOR_NAME,
+  DEFAULT_VOICE_BASE_URL,
+  DEFAULT_WEB_DICTIONARY_BASES,
+  type ClientSettings,
+  type WebDictionaryBases,
+} from '@ciqu/protocol';
 
 declare global {
   interface Window {
@@ -7,20 +13,12 @@ declare global {
   }
 }
 
-export const defaultWebDictionaryBases: WebDictionaryBases = {
-  longman: 'https://www.ldoceonline.com',
-  collins: 'https://www.collinsdictionary.com',
-  oxford: 'https://www.oxfordlearnersdictionaries.com',
-  cambridge: 'https://dictionary.cambridge.org',
-  merriamWebster: 'https://www.merriam-webster.com',
-};
-
 export function defaultClientSettings(origin: string): ClientSettings {
   return {
     apiBaseUrl: origin,
-    voiceBaseUrl: 'https://dict.youdao.com',
-    webDictionaryBases: { ...defaultWebDictionaryBases },
-    operatorName: '词趣星开发团队',
+    voiceBaseUrl: DEFAULT_VOICE_BASE_URL,
+    webDictionaryBases: { ...DEFAULT_WEB_DICTIONARY_BASES },
+    operatorName: DEFAULT_OPERATOR_NAME,
   };
 }
 
