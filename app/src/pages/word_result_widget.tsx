@@ -5,6 +5,7 @@ import { appSettings } from '../settings/app_settings.ts';
 import { colors } from '../theme.ts';
 import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from './lookup_icons.tsx';
 import {
+  type LabelledPiece,
   americanVoiceUrl,
   barFill,
   britishVoiceUrl,
@@ -211,33 +212,22 @@ export function PosDistributionWidget({ ciText }: { ciText: string }) {
 }
 
 export function _buildWordFormsWidget(wfs: string): ReactNode {
-  return (
-    <ul style={styles.lines}>
-      {parseWordForms(wfs).map((piece, index) => (
-        <li key={index} style={styles.line}>
-          {piece.kind === 'split' ? (
-            <>
-              <span style={styles.plainStrong}>{piece.head}</span>{' '}
-              <span style={styles.formText}>{piece.tail}</span>
-            </>
-          ) : (
-            <span style={styles.plainStrong}>{piece.text}</span>
-          )}
-        </li>
-      ))}
-    </ul>
-  );
+  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, styles.formText);
 }
 
 export function _buildBasicDefinitionsWidget(basic: string): ReactNode {
+  return buildSplitLines(parseBasicDefinitions(basic), styles.definitionHead, styles.plainStrong);
+}
+
+/** One line per piece: a matched piece as head and tail in their own styles, others whole. */
+function buildSplitLines(pieces: readonly LabelledPiece[], headStyle: CSSProperties, tailStyle: CSSProperties): ReactNode {
   return (
     <ul style={styles.lines}>
-      {parseBasicDefinitions(basic).map((piece, index) => (
+      {pieces.map((piece, index) => (
         <li key={index} style={styles.line}>
           {piece.kind === 'split' ? (
             <>
-              <span style={styles.definitionHead}>{piece.head}</span>{' '}
-              <span style={styles.plainStrong}>{piece.tail}</span>
+              <span style={headStyle}>{piece.head}</span> <span style={tailStyle}>{piece.tail}</span>
             </>
           ) : (
             <span style={styles.plainStrong}>{piece.text}</span>
