@@ -28,7 +28,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#6366F1',
+        // The status bar is the white page surface with dark icons, from the first frame on.
+        theme_color: '#FFFFFF',
         background_color: '#FFFFFF',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -41,13 +42,7 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_ROUTES,
         cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname === '/app-settings.js',
-            handler: 'NetworkFirst',
-            options: { cacheName: 'app-settings', networkTimeoutSeconds: 3 },
-          },
-        ],
+        // No runtime caching: API answers and the server's settings always come from the server.
       },
     }),
   ],

@@ -5,10 +5,8 @@ import { AppEntry } from './main_app.tsx';
 import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
-import { applyTheme } from './theme.ts';
 
 installAntdRenderer();
-applyTheme();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('#root is missing from index.html');

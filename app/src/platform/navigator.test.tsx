@@ -132,4 +132,20 @@ describe('browser back', () => {
     await waitFor(() => expect(visible()).toEqual(['practice:0']));
     expect(controller.canPop()).toBe(false);
   });
+
+  test('after a reload, back goes on past the entries the earlier load of the page left', async () => {
+    window.history.pushState({ marker: 'before the app' }, '');
+    window.history.pushState({ navigatorSession: 'earlier-load', depth: 0 }, '');
+    window.history.pushState({ navigatorSession: 'earlier-load', depth: 1 }, '');
+    const controller = setUp();
+    act(() => void controller.push(<Screen name="about" />));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(visible()).toEqual(['home:0']));
+
+    // The earlier load's root entry has no screen of its own: this back leaves the app.
+    act(() => window.history.back());
+    await waitFor(() => expect(window.history.state).toEqual({ marker: 'before the app' }));
+    expect(visible()).toEqual(['home:0']);
+  });
 });

@@ -72,6 +72,11 @@ class HistorySync {
   }
 
   private _handlePopState(event: PopStateEvent): void {
+    const entry = this._entryOf(event.state);
+    if (entry !== null && entry.navigatorSession !== this._session) {
+      this._skipEarlierLoadEntry();
+      return;
+    }
     if (this._pendingTraversal) {
       this._pendingTraversal = false;
       const deferred = this._deferred;
@@ -79,8 +84,8 @@ class HistorySync {
       for (const action of deferred) this._run(action);
       return;
     }
-    const depth = this._depthOf(event.state);
-    if (depth === null) return;
+    if (entry === null) return;
+    const { depth } = entry;
     if (depth > this._depth) {
       // A forward step to a route that no longer exists: step back again.
       this._pendingTraversal = true;
@@ -89,6 +94,17 @@ class HistorySync {
     }
     this._depth = depth;
     this._onUserBack(depth);
+  }
+
+  /**
+   * A reload (or a phone bringing back a discarded tab) keeps the history entries of the
+   * page's earlier load, whose routes no longer exist. Landing on one, the user is at our
+   * root, and a back step goes on past it instead of doing nothing.
+   */
+  private _skipEarlierLoadEntry(): void {
+    this._depth = 0;
+    this._onUserBack(0);
+    this._window.history.back();
   }
 
   private _run(action: () => void): void {
@@ -109,11 +125,12 @@ class HistorySync {
     return { navigatorSession: this._session, depth };
   }
 
-  private _depthOf(state: unknown): number | null {
+  /** The navigator's own entry state, of this load of the page or an earlier one. */
+  private _entryOf(state: unknown): HistoryEntryState | null {
     if (typeof state !== 'object' || state === null) return null;
     const { navigatorSession, depth } = state as Partial<HistoryEntryState>;
-    if (navigatorSession !== this._session || typeof depth !== 'number') return null;
-    return depth;
+    if (typeof navigatorSession !== 'string' || typeof depth !== 'number') return null;
+    return { navigatorSession, depth };
   }
 }
 

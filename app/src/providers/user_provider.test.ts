@@ -252,6 +252,34 @@ describe('refreshAccessToken', () => {
     expect(http.requestsTo('/user/logout')).toHaveLength(0);
   });
 
+  test.each([
+    ['granted', json(200, { success: true, accessToken: 'access-old', accessTokenExpiry: '2026-03-01T12:00:00Z' })],
+    ['refused', json(401, { success: false })],
+  ])('a renewal %s after a sign-out and a new sign-in leaves the new session alone', async (_name, answer) => {
+    let answerRenewal!: () => void;
+    const renewalAnswered = new Promise<void>((resolve) => (answerRenewal = resolve));
+    const http = new FakeHttp()
+      .on('/user/refresh-token', async () => {
+        await renewalAnswered;
+        return answer;
+      })
+      .on('/user/logout', json(200, { success: true }))
+      .on('/user/login', json(200, { ...loginAnswer, accessToken: 'access-new', refreshToken: 'refresh-new' }));
+    const { provider } = await signedIn(http);
+
+    const renewal = provider.refreshAccessToken();
+    await provider.logout();
+    await provider.login('wang@example.com', 'pass2');
+    answerRenewal();
+    expect(await renewal).toBe(false);
+    await settle();
+
+    expect(provider.accessToken).toBe('access-new');
+    expect(provider.isLoggedIn).toBe(true);
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+    expect(stored()).toMatchObject({ accessToken: '"access-new"', refreshToken: '"refresh-new"' });
+  });
+
   test('without a refresh token nothing is sent', async () => {
     const { provider, http } = setUp();
     expect(await provider.refreshAccessToken()).toBe(false);

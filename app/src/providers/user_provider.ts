@@ -204,6 +204,8 @@ export class UserProvider extends ChangeNotifier {
     if (refreshToken === null) return false;
     try {
       const { status, body } = await this._postJson(API_PATHS.refreshToken, { refreshToken });
+      // Signed out (and maybe in again) while waiting: the answer belongs to a session that is over.
+      if (this._refreshToken !== refreshToken) return false;
       if (status !== 200 || body.success !== true) {
         void this.logout();
         return false;

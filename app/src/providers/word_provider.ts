@@ -5,12 +5,14 @@ import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { HttpClient } from '../platform/http_client.ts';
 import type { PreferencesGetter } from '../platform/preferences.ts';
 import { uuidV4 } from '../platform/uuid.ts';
+import { NETWORK_ERROR_TEXT } from './user_provider.ts';
+
+export { NETWORK_ERROR_TEXT };
 
 export const DEVICE_UUID_KEY = 'device_uuid';
 
 export const EMPTY_WORD_TEXT = '请输入要查询的单词';
 export const NOT_FOUND_TEXT = '未找到，请换词查询';
-export const NETWORK_ERROR_TEXT = '网络错误，请检查网络连接';
 
 /** What a lookup needs from the signed-in state. */
 export interface LookupSession {
