@@ -34,12 +34,14 @@ vi.mock('../platform/audio_player.ts', () => ({
 const bases = appSettings.webDictionaryBases;
 
 let requests: HttpRequest[];
+let answerGate: Promise<void>;
 let wordProvider: WordProvider;
 let userProvider: UserProvider;
 
 const http: HttpClient = {
   async send(request) {
     requests.push(request);
+    await answerGate;
     return {
       status: 200,
       bodyText: JSON.stringify({ success: true, data: { word: 'apple', rank: 1630, mean: '苹果(100%)' } }),
@@ -49,6 +51,7 @@ const http: HttpClient = {
 
 beforeEach(() => {
   requests = [];
+  answerGate = Promise.resolve();
   webViews.mounts = [];
   webViews.renders = 0;
   const getPreferences = async () => createPreferences(window.localStorage);
@@ -113,6 +116,22 @@ test('a word submitted on 综合 is trimmed, looked up and shown; the field empt
   expect(screen.getByText(`网页 ${bases.cambridge}/zhs/dictionary/english-chinese-simplified/apple`)).toBeInTheDocument();
 });
 
+test('the spinner replaces the prompt while the lookup runs', async () => {
+  let answer: () => void = () => undefined;
+  answerGate = new Promise((resolve) => {
+    answer = resolve;
+  });
+  const { user, field } = renderSearchPage();
+
+  await user.type(field, 'apple{Enter}');
+
+  expect(await screen.findByLabelText('加载中')).toBeInTheDocument();
+  expect(screen.queryByText('请输入单词进行查询')).toBeNull();
+  answer();
+  expect(await screen.findByRole('heading', { name: 'apple' })).toBeInTheDocument();
+  expect(screen.queryByLabelText('加载中')).toBeNull();
+});
+
 test('a word submitted on a web tab loads the pages but makes no lookup', async () => {
   const { user, searchWord, field } = renderSearchPage();
 
@@ -147,6 +166,22 @@ test('rebuilds keep the same web view for the same word; a new word brings a new
   await waitFor(() =>
     expect(webViews.mounts).toEqual([`${bases.longman}/dictionary/apple`, `${bases.longman}/dictionary/pear`]),
   );
+});
+
+test('only the selected web tab is live: leaving it discards its page, returning loads the same page again', async () => {
+  const { user, field } = renderSearchPage();
+  await user.click(tab('朗文'));
+  await user.type(field, 'apple{Enter}');
+
+  await user.click(tab('柯林斯'));
+  expect(screen.getAllByText(/^网页 /)).toHaveLength(1);
+  await user.click(tab('朗文'));
+
+  expect(webViews.mounts).toEqual([
+    `${bases.longman}/dictionary/apple`,
+    `${bases.collins}/zh/dictionary/english/apple`,
+    `${bases.longman}/dictionary/apple`,
+  ]);
 });
 
 test('a tap outside the controls closes the keyboard', async () => {

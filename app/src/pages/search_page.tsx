@@ -76,6 +76,8 @@ export function SearchPage() {
   const wordProvider = useWordProvider();
   const userProvider = useUserProvider();
   const [_dictionaryTabs] = useState(() => buildDictionaryTabs(appSettings.webDictionaryBases));
+  // One array for the life of the screen, so the tab strip does not re-measure on every rebuild.
+  const [tabTitles] = useState(() => _dictionaryTabs.map((tab) => tab.title));
   const [searchText, setSearchText] = useState('');
   const _searchController: TextController = { text: searchText, setText: setSearchText };
   const _searchFocusNode = useRef<HTMLInputElement | null>(null);
@@ -132,7 +134,7 @@ export function SearchPage() {
     isGeneralTab(tab) ? _buildDefaultTabContent(provider) : _buildDictionaryTabContent(tab);
 
   const _buildTabBar = () => (
-    <SearchTabBar titles={_dictionaryTabs.map((tab) => tab.title)} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+    <SearchTabBar titles={tabTitles} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
   );
 
   const blurOnTapOutsideControls = (event: PointerEvent<HTMLDivElement>) => {

@@ -12,8 +12,11 @@ interface PillBox {
   width: number;
 }
 
-/** Width of the element's content box as it changes; null until it has been laid out. */
-function useContentWidth(element: HTMLElement | null): number | null {
+/**
+ * Width of the element inside its border (its padding included) as it changes; null until it
+ * has been laid out.
+ */
+function useInnerWidth(element: HTMLElement | null): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (element === null) return;
@@ -24,8 +27,9 @@ function useContentWidth(element: HTMLElement | null): number | null {
       window.addEventListener('resize', onResize);
       return () => window.removeEventListener('resize', onResize);
     }
+    // The bar has no border, so its border box is the exact, unrounded width wanted here.
     const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) update(entry.contentRect.width);
+      for (const entry of entries) update(entry.borderBoxSize?.[0]?.inlineSize ?? element.clientWidth);
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -35,11 +39,13 @@ function useContentWidth(element: HTMLElement | null): number | null {
 
 /**
  * The dictionary tabs: equal cells when the titles fit the bar, else a strip that scrolls.
- * Until the bar has a width (first paint, or no layout at all) the cells are shown.
+ * The width that decides is the whole bar's, so the strip scrolls on screens narrower than the
+ * estimate plus the page's side margins. Until the bar has a width the cells are shown.
  */
 export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarProps) {
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
-  const availableWidth = useContentWidth(viewport);
+  const availableWidth = useInnerWidth(bar);
   const layout = availableWidth === null ? 'cells' : chooseTabStripLayout(titles, availableWidth);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const [pill, setPill] = useState<PillBox | null>(null);
@@ -67,7 +73,7 @@ export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarPr
   }, [selectedIndex, layout, availableWidth, viewport, titles]);
 
   return (
-    <div className="search-tab-bar">
+    <div ref={setBar} className="search-tab-bar">
       <div
         ref={setViewport}
         role="tablist"

@@ -69,6 +69,15 @@ describe('WordResultWidget', () => {
     expect(audio.calls).toEqual([]);
   });
 
+  test('exam tags without transcriptions show as chips with no phonetics row and nothing preloaded', async () => {
+    render(<WordResultWidget wordResult={entry({ word: 'ice cream', exam: '中考' })} />);
+
+    expect(within(screen.getByRole('list', { name: '考试标签' })).getByText('中考')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+    await Promise.resolve();
+    expect(audio.calls).toEqual([]);
+  });
+
   test('without a British transcription only the American item shows and its URL is preloaded', async () => {
     render(<WordResultWidget wordResult={entry({ word: 'color', rank: 900, usphone: 'ˈkʌlər' })} />);
 

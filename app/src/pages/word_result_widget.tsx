@@ -65,7 +65,7 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
   return (
     <article style={styles.card} aria-label={word}>
       <header style={styles.header}>
-        <h2 style={styles.word}>{word}</h2>
+        <h2 style={{ ...styles.word, fontSize: headwordFontSize(word) }}>{word}</h2>
         <span style={styles.rankBadge}>COCA: {rank}</span>
       </header>
       {ukphone !== '' || usphone !== '' ? (
@@ -119,6 +119,14 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
       ) : null}
     </article>
   );
+}
+
+/** Long headwords step down in size so that most fit one line of a phone screen. */
+function headwordFontSize(word: string): number {
+  if (word.length <= 12) return 30;
+  if (word.length <= 16) return 26;
+  if (word.length <= 22) return 22;
+  return 20;
 }
 
 interface PhoneticItemProps {
@@ -246,12 +254,13 @@ const styles = {
     boxShadow: '0 6px 24px rgba(99, 102, 241, 0.10), 0 1px 3px rgba(17, 24, 39, 0.06)',
     color: colors.onSurface,
   },
-  header: { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 },
+  // A headword too long to share its line moves the badge onto the next one.
+  header: { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px 12px', marginBottom: 12 },
   word: {
-    flex: 1,
+    flex: '1 1 auto',
     minWidth: 0,
+    maxWidth: '100%',
     margin: 0,
-    fontSize: 30,
     lineHeight: 1.15,
     fontWeight: 800,
     letterSpacing: 0.2,
