@@ -32,6 +32,16 @@ else
 fi
 
 DIR="$(mktemp -d "${TMPDIR:-/tmp}/ciqu-postgres.XXXXXX")"
+# A start that fails half-way leaves neither a running cluster nor its folder behind.
+remove_on_failure() {
+  local status=$?
+  if (( status != 0 )); then
+    [[ -f "$DIR/data/postmaster.pid" ]] && as_owner "$BIN/pg_ctl" -D "$DIR/data" -m immediate -w stop >/dev/null 2>&1
+    rm -rf -- "$DIR"
+  fi
+  return "$status"
+}
+trap remove_on_failure EXIT
 touch "$DIR/.ciqu-postgres"
 chown "$OWNER" "$DIR"
 chmod 700 "$DIR"

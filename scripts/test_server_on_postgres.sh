@@ -9,7 +9,9 @@ if [[ ! -x /usr/lib/postgresql/15/bin/initdb && "$(id -u)" -ne 0 ]]; then
   exit 0
 fi
 
-eval "$(bash scripts/start_postgres.sh)"
+# Assigned first: a failed start would vanish inside eval's own exit status.
+cluster="$(bash scripts/start_postgres.sh)"
+eval "$cluster"
 trap 'bash scripts/stop_postgres.sh "$POSTGRES_DIR"' EXIT
 echo "Server suite on PostgreSQL"
 DATABASE_URL="$DATABASE_URL" npm run test -w server

@@ -6,7 +6,7 @@ import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
-import { registerErrorHandling } from './http/error_handling.ts';
+import { errorHandlingOptions, registerErrorHandling } from './http/error_handling.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerAppStatic } from './http/static_app.ts';
 import type { Settings } from './settings.ts';
@@ -49,29 +49,30 @@ function loggerOptions(settings: Settings, overrides: BuildOverrides): FastifySe
   };
 }
 
+/**
+ * Behind a reverse proxy only the entry it appended to X-Forwarded-For is its own; whatever
+ * stands left of it the client wrote, and trusting that would let anyone pick the address
+ * the sign-in limits count against.
+ */
+function proxyTrust(settings: Settings): FastifyServerOptions['trustProxy'] {
+  return settings.trustProxy ? (_address, hop) => hop === 0 : false;
+}
+
 export async function buildApp(settings: Settings, overrides: BuildOverrides = {}): Promise<FastifyInstance> {
   const clock = overrides.clock ?? systemClock;
-  const storage = await openStorage(settings);
-  let dictionary: Dictionary;
-  try {
-    dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
-  } catch (error) {
-    await storage.close();
-    throw error;
-  }
-  const ownsDictionary = overrides.dictionary === undefined;
-
   const app = Fastify({
     logger: loggerOptions(settings, overrides),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings),
     bodyLimit: JSON_BODY_LIMIT,
-  });
-  app.addHook('onClose', async () => {
-    if (ownsDictionary) dictionary.close();
-    await storage.close();
+    ...errorHandlingOptions,
   });
 
   try {
+    const storage = await openStorage(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+    app.addHook('onClose', () => storage.close());
+    const dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
+    if (overrides.dictionary === undefined) app.addHook('onClose', async () => dictionary.close());
+
     const services: AppServices = {
       settings,
       clock,

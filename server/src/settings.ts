@@ -149,7 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       merriamWebster: read(env, 'WEBDICT_MERRIAM_WEBSTER_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.merriamWebster)),
     },
     operatorName: read(env, 'OPERATOR_NAME', withDefault(text, DEFAULT_OPERATOR_NAME)),
-    accessTokenTtlSeconds: read(env, 'ACCESS_TOKEN_TTL_SECONDS', withDefault(integer(60, 86_400), 3600)),
+    accessTokenTtlSeconds: read(env, 'ACCESS_TOKEN_TTL_SECONDS', withDefault(integer(600, 86_400), 3600)),
     refreshTokenTtlSeconds: read(
       env,
       'REFRESH_TOKEN_TTL_SECONDS',

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AttemptLimiter } from '../src/accounts/attempt_limiter.ts';
+import { addressKey } from '../src/accounts/client_address.ts';
 import { PasswordHasher } from '../src/accounts/passwords.ts';
 import { Semaphore } from '../src/accounts/semaphore.ts';
 
@@ -107,5 +108,19 @@ describe('AttemptLimiter', () => {
     limiter.hit('a');
     limiter.hit('d');
     expect(['a', 'b', 'c', 'd'].map((key) => limiter.isLimited(key))).toEqual([true, false, true, true]);
+  });
+});
+
+describe('addressKey', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:7:9:a::1', '2001:db8:7:9::/64'],
+    ['2001:0DB8:0007:0009:ffff:ffff:ffff:ffff', '2001:db8:7:9::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

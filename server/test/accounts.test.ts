@@ -3,6 +3,7 @@ import type { LoginSuccess, RegisterRequest } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT_LIMITS } from '../src/accounts/account_routes.ts';
 import { requireUser } from '../src/accounts/auth.ts';
+import { PasswordHasher } from '../src/accounts/passwords.ts';
 import { deriveNickname } from '../src/accounts/nickname.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
 import { startTestApp, type TestApp } from './support/test_app.ts';
@@ -283,6 +284,42 @@ describe('sign-in', () => {
     }
     expectRefusal(await login('lin.xiaoyu@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
     expect((await login('lin.xiaoyu@example.com', 'secret123', '192.0.2.50')).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['X-Forwarded-For without TRUST_PROXY', {}, (index: number) => ({ remoteAddress: '203.0.113.7', headers: { 'x-forwarded-for': `198.51.100.${index}` } })],
+    [
+      'a forged X-Forwarded-For entry behind a trusted proxy',
+      { TRUST_PROXY: 'true' },
+      (index: number) => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': `198.51.100.${index}, 203.0.113.7` } }),
+    ],
+    ['addresses of one IPv6 /64', {}, (index: number) => ({ remoteAddress: `2001:db8:7:9:${index.toString(16)}::1`, headers: {} })],
+  ])('%s cannot escape the per-address limit', async (_case, env, origin) => {
+    await server.close();
+    server = await startTestApp({ env, overrides: { clock: () => now } });
+    const { limit } = ACCOUNT_LIMITS.signInFailuresPerAddress;
+    const guess = (index: number) =>
+      server.app.inject({ method: 'POST', url: '/user/login', payload: { email: `guess${index}@example.com`, password: 'secret123' }, ...origin(index) });
+    for (let index = 0; index < limit; index += 1) {
+      expectRefusal(await guess(index), 401, '邮箱或密码错误');
+    }
+    expectRefusal(await guess(limit), 429, '登录尝试过于频繁，请稍后再试');
+  });
+
+  test('an unknown address costs the same scrypt check as a known one', async () => {
+    await server.close();
+    const checkedHashes: string[] = [];
+    class RecordingHasher extends PasswordHasher {
+      override async verify(password: string, encoded: string): Promise<boolean> {
+        checkedHashes.push(encoded.split('$')[2] ?? '');
+        return super.verify(password, encoded);
+      }
+    }
+    server = await startTestApp({ overrides: { clock: () => now, passwordHasher: new RecordingHasher({ logN: 12 }) } });
+    await register();
+    await login('lin.xiaoyu@example.com', 'wrongpass1');
+    await login('nobody@example.com', 'wrongpass1');
+    expect(checkedHashes).toEqual(['ln=12,r=8,p=1', 'ln=12,r=8,p=1']);
   });
 
   test('parallel guesses cannot slip past the per-account limit', async () => {

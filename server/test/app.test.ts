@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ClientSettings } from '@ciqu/protocol';
+import pg from 'pg';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
@@ -50,6 +52,33 @@ describe('envelope', () => {
       payload,
     });
     expectRefusal(response, status, message);
+  });
+
+  test('a path that is not valid percent-encoding is refused in Chinese, without echoing it', async () => {
+    const { app } = await start();
+    const response = await app.inject({ method: 'GET', url: '/user/%c0profile' });
+    expectRefusal(response, 400, '请求地址无效');
+  });
+
+  test.each([
+    ['a header line without a colon', 'GET /healthz HTTP/1.1\r\nHost: x\r\nnot a header\r\n\r\n', 400, '请求数据格式不正确'],
+    ['headers beyond the size limit', `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('%s, rejected before routing, still gets the envelope', async (_case, rawRequest, status, message) => {
+    const { app } = await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = '';
+      const socket = connect(port, '127.0.0.1', () => socket.end(rawRequest));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [head = '', body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8/i);
+    expect(JSON.parse(body ?? '')).toEqual({ success: false, message });
   });
 
   test('an unexpected failure is a plain 500 envelope, with the details left in the log', async () => {
@@ -165,6 +194,33 @@ describe('the built app', () => {
 });
 
 describe('storage', () => {
+  test.runIf(process.env.DATABASE_URL)('a dropped database connection is logged, and the next request reconnects', async () => {
+    const lines: string[] = [];
+    const { settings, cleanup } = await makeTestSettings({ LOG_LEVEL: 'error' });
+    const app = await buildApp(settings, {
+      dictionary: emptyDictionary,
+      passwordHasher: fastPasswordHasher(),
+      logDestination: { write: (line) => void lines.push(line) },
+    });
+    const account = { email: 'qian@example.com', password: 'secret123', gender: 'female', country: 'China', learnLanguage: 'English' };
+    const admin = new pg.Client({ connectionString: settings.databaseUrl });
+    try {
+      expect((await app.inject({ method: 'POST', url: '/user/register', payload: account })).statusCode).toBe(201);
+      await admin.connect();
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await expect.poll(() => lines.join('')).toContain('terminating connection');
+      const signedIn = await app.inject({ method: 'POST', url: '/user/login', payload: account });
+      expect(signedIn.statusCode).toBe(200);
+    } finally {
+      await admin.end();
+      await app.close();
+      await cleanup();
+    }
+  });
+
   test('accounts survive a restart on the same data', async () => {
     const { settings, cleanup } = await makeTestSettings();
     const build = () => buildApp(settings, { dictionary: emptyDictionary, passwordHasher: fastPasswordHasher() });

@@ -67,6 +67,8 @@ describe('loadSettings', () => {
     ['PORT', '80a', 'PORT must be an integer 1-65535'],
     ['PORT', '70000', 'PORT must be an integer 1-65535'],
     ['ACCESS_TOKEN_TTL_SECONDS', '-5', 'ACCESS_TOKEN_TTL_SECONDS must be an integer'],
+    // The app renews five minutes before expiry, so shorter tokens would renew on every request.
+    ['ACCESS_TOKEN_TTL_SECONDS', '300', 'ACCESS_TOKEN_TTL_SECONDS must be an integer 600-86400'],
     ['WEBDICT_LONGMAN_BASE', 'ftp://www.ldoceonline.com', 'WEBDICT_LONGMAN_BASE must be an http(s) origin'],
     ['WEBDICT_OXFORD_BASE', 'https://www.oxfordlearnersdictionaries.com/definition', 'WEBDICT_OXFORD_BASE must be an http(s) origin'],
     ['PUBLIC_BASE_URL', 'ciqu.example.com', 'PUBLIC_BASE_URL must be an http(s) origin'],

@@ -11,6 +11,7 @@ import {
 } from './account_requests.ts';
 import { AttemptLimiter } from './attempt_limiter.ts';
 import { bearerToken } from './auth.ts';
+import { addressKey } from './client_address.ts';
 import { deriveNickname } from './nickname.ts';
 import { toUserRecord } from './user_record.ts';
 
@@ -39,10 +40,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   const registrationsPerAddress = new AttemptLimiter({ ...ACCOUNT_LIMITS.registrationsPerAddress, clock });
 
   app.post(API_PATHS.register, async (request, reply) => {
-    if (registrationsPerAddress.isLimited(request.ip)) {
+    const address = addressKey(request.ip);
+    if (registrationsPerAddress.isLimited(address)) {
       return fail(reply, 429, ACCOUNT_MESSAGES.tooManyRegistrations);
     }
-    registrationsPerAddress.hit(request.ip);
+    registrationsPerAddress.hit(address);
     const body = parseRegisterRequest(request.body);
     if ((await storage.users.findByEmail(body.email)) !== undefined) {
       return fail(reply, 409, ACCOUNT_MESSAGES.emailTaken);
@@ -67,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   app.post(API_PATHS.login, async (request, reply) => {
     const body = parseLoginRequest(request.body);
     const account = normalizeEmail(body.email);
-    const address = request.ip;
+    const address = addressKey(request.ip);
     if (failuresPerAccount.isLimited(account) || failuresPerAddress.isLimited(address)) {
       return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
     }

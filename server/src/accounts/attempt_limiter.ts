@@ -55,9 +55,8 @@ export class AttemptLimiter {
   }
 
   private _enforceKeyCap(): void {
-    if (this._hits.size <= this._maxKeys) return;
-    for (const key of [...this._hits.keys()]) this._recentHits(key);
-    // Map order is insertion order and hit() re-inserts, so the first keys are the stalest.
+    // hit() re-inserts its key, so map order is the order of last hits: the first keys are the
+    // stalest, and those whose hits have all aged out come before any that still count.
     for (const key of this._hits.keys()) {
       if (this._hits.size <= this._maxKeys) break;
       this._hits.delete(key);

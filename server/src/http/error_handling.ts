@@ -1,16 +1,20 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, failureBody } from './envelope.ts';
 
 export const NOT_FOUND_MESSAGE = '请求的资源不存在';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误，请稍后再试';
+const MALFORMED_MESSAGE = '请求数据格式不正确';
 
 const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据格式不正确',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式不正确',
+  FST_ERR_CTP_INVALID_JSON_BODY: MALFORMED_MESSAGE,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MALFORMED_MESSAGE,
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求参数不完整',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_VALIDATION: '请求参数不完整',
+  FST_ERR_BAD_URL: '请求地址无效',
 };
 
 const MESSAGES_BY_STATUS: Readonly<Record<number, string>> = {
@@ -34,16 +38,46 @@ function describeClientError(error: unknown): { status: number; message: string 
   return { status, message };
 }
 
+function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const clientError = describeClientError(error);
+  if (clientError !== null) {
+    return reply.code(clientError.status).send(failureBody(clientError.message));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failureBody(INTERNAL_ERROR_MESSAGE));
+}
+
+function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: '请求头过大' };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: '请求超时，请重试' };
+  return { status: 400, message: MALFORMED_MESSAGE };
+}
+
+/** Answers what Node's HTTP parser refused, before any request object exists. */
+function answerUnparsableRequest(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = clientErrorAnswer(error.code);
+  const body = JSON.stringify(failureBody(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Constructor options for the failures Fastify answers itself unless told otherwise. */
+export const errorHandlingOptions = {
+  frameworkErrors: sendFailure,
+  clientErrorHandler: answerUnparsableRequest,
+} satisfies FastifyServerOptions;
+
 /** One place that turns every failure into the API envelope; stacks stay in the log. */
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => {
-    const clientError = describeClientError(error);
-    if (clientError !== null) {
-      return reply.code(clientError.status).send(failureBody(clientError.message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failureBody(INTERNAL_ERROR_MESSAGE));
-  });
-
+  app.setErrorHandler(sendFailure);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failureBody(NOT_FOUND_MESSAGE)));
 }

@@ -12,6 +12,12 @@ export interface DatabaseOptions {
   /** PostgreSQL when set, else the SQLite file at `sqlitePath`. */
   databaseUrl: string | undefined;
   sqlitePath: string;
+  /**
+   * Told when the database drops an idle connection (a restart, an administrator); the pool
+   * replaces it on the next query. Without a listener the dropped connection would end the
+   * process.
+   */
+  onConnectionLost: (error: Error) => void;
 }
 
 export interface OpenDatabase {
@@ -29,15 +35,19 @@ function openSqlite(file: string): Database {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
 }
 
-function openPostgres(connectionString: string): Database {
+function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Database {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  pool.on('error', onConnectionLost);
   return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the account database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const engine: Engine = options.databaseUrl === undefined ? 'sqlite' : 'postgres';
-  const db = options.databaseUrl === undefined ? openSqlite(options.sqlitePath) : openPostgres(options.databaseUrl);
+  const db =
+    options.databaseUrl === undefined
+      ? openSqlite(options.sqlitePath)
+      : openPostgres(options.databaseUrl, options.onConnectionLost);
   try {
     await migrateToLatest(db, engine);
   } catch (error) {

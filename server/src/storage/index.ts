@@ -12,10 +12,14 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'appDatabasePath'>): Promise<Storage> {
+export async function openStorage(
+  settings: Pick<Settings, 'databaseUrl' | 'appDatabasePath'>,
+  onConnectionLost: (error: Error) => void,
+): Promise<Storage> {
   const { db, engine } = await openDatabase({
     databaseUrl: settings.databaseUrl,
     sqlitePath: settings.appDatabasePath,
+    onConnectionLost,
   });
   return {
     db,
