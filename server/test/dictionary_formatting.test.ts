@@ -52,6 +52,11 @@ describe('concise definitions', () => {
     ['[网络] 胡德；兜帽', '胡德；兜帽[网络]'],
     ['奥尔堡[丹麦]', '奥尔堡[丹麦]'],
     ['go的过去式\\n\\n  \\n[网络]', 'go的过去式'],
+    // Some rows end their lines with "\\r" before the "\\n", or hold tabs.
+    ['第一个字母 A; 一个; 第一的\\r\\nart. 那', '第一个字母 A；一个；第一的,art. 那'],
+    ['abbr. 补体4（\tcomplement 4）', 'abbr. 补体4（ complement 4）'],
+    // The moved tag must not bring a "," that the phone would split at.
+    ['[常与can连用, 多用于否定句]忍受, 容忍', '忍受；容忍[常与can连用、多用于否定句]'],
     ['', ''],
   ])('%j → %j', (translation, expected) => {
     expect(formatBasic(translationLines(translation))).toBe(expected);

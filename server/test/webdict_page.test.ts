@@ -39,6 +39,24 @@ describe('the site allow list', () => {
     expect(allowList.check(target)).toBeNull();
   });
 
+  // What is fetched is the parsed address, so a parser trick either lands on a configured site or is refused.
+  test.each([
+    ['https://www.ldoceonline.com@evil.example/', null],
+    ['https://evil.example%2F@www.ldoceonline.com/', null],
+    ['https://www.ldoceonline.com%40evil.example/', null],
+    ['https://www.ldoceonline.com%2Eevil.example/', null],
+    ['https:\\\\evil.example\\', null],
+    ['https://www.ldoceonline.com\\@evil.example/', 'https://www.ldoceonline.com/@evil.example/'],
+    ['https://www.ldoceonline.com#@evil.example/', 'https://www.ldoceonline.com/'],
+    ['ht\ntps://www.ldoce\tonline.com/apple', 'https://www.ldoceonline.com/apple'],
+    ['https://%77ww.ldoceonline.com/apple', 'https://www.ldoceonline.com/apple'],
+    ['http://[::ffff:7f00:1]:18081/', null],
+    ['http://2130706433:18081/apple', 'http://127.0.0.1:18081/apple'],
+    ['blob:https://www.ldoceonline.com/x', null],
+  ])('parses %j as a browser would: %j', (target, fetched) => {
+    expect(allowList.check(target)?.href ?? null).toBe(fetched);
+  });
+
   test('refuses to start with a base that is not an http(s) address', () => {
     const bases = {
       longman: 'file:///srv',
@@ -88,6 +106,18 @@ describe('rewriting a page', () => {
     ],
     ['markup inside a script', `<script>var s = '<a href="/in-script">';</script>`, `<script>var s = '<a href="/in-script">';</script>`],
     ['markup inside a comment', '<!-- <a href="/old"> -->', '<!-- <a href="/old"> -->'],
+    // "<!-->" and "<!--->" are whole (empty) comments and "--!>" ends one: what follows is markup.
+    [
+      'links after comments closed the odd ways',
+      '<!--><a href="/pear"><!---><a href="/plum"><!-- x --!><a href="/fig">',
+      `<!--><a href="${proxiedPage('https://site.test/pear')}"><!---><a href="${proxiedPage('https://site.test/plum')}">` +
+        `<!-- x --!><a href="${proxiedPage('https://site.test/fig')}">`,
+    ],
+    [
+      'an end tag inside a script attribute',
+      `<script data-x="</script><a href='/in'>">1</script><a href="/out">`,
+      `<script data-x="</script><a href='/in'>">1</script><a href="${proxiedPage('https://site.test/out')}">`,
+    ],
   ])('%s', (_name, markup, expected) => {
     const out = rewrite(`<!DOCTYPE html><html><head></head><body>${markup}</body></html>`);
     expect(out).toBe(`<!DOCTYPE html><html><head><base href="https://site.test/dictionary/apple"><script>bridge()</script></head><body>${expected}</body></html>`);
@@ -112,5 +142,11 @@ describe('rewriting a page', () => {
     expect(out).toContain(`<a href="${proxiedPage('https://site.test/sub/pear')}">`);
     expect(out).not.toContain('script-src');
     expect(out).not.toContain('set-cookie');
+  });
+
+  test('a base that is no web address is ignored', () => {
+    const out = rewrite('<html><head><base href="javascript:alert(1)//"></head><a href="pear">');
+    expect(out).toContain('<head><base href="https://site.test/dictionary/apple">');
+    expect(out).toContain(`<a href="${proxiedPage('https://site.test/dictionary/pear')}">`);
   });
 });

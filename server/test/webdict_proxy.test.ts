@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registerWebDictProxy } from '../src/webdict/index.ts';
@@ -45,6 +46,9 @@ const APPLE_PAGE = `<!DOCTYPE html>
 <html><head><meta http-equiv="Content-Security-Policy" content="script-src 'none'"><title>apple</title></head>
 <body><h1>apple</h1><a id="pear" href="/dictionary/pear">pear</a></body></html>`;
 
+// A few hundred bytes on the wire, far past the cap once inflated.
+const BOMB = gzipSync(Buffer.alloc(MAX_BYTES * 64, 0x20));
+
 let site: FixtureServer;
 /** Never configured: nothing may ever reach it through the proxy. */
 let outside: FixtureServer;
@@ -85,6 +89,21 @@ beforeAll(async () => {
     } else if (path === '/big-declared') {
       response.writeHead(200, { 'content-type': 'text/html', 'content-length': String(MAX_BYTES * 4) });
       response.end('<html>');
+    } else if (path === '/bomb') {
+      response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip', 'content-length': String(BOMB.length) });
+      response.end(BOMB);
+    } else if (path === '/hostile-headers') {
+      response.writeHead(404, {
+        'content-type': 'text/html',
+        'set-cookie': ['a=1', 'b=2'],
+        refresh: `0; url=${outside.base}/`,
+        link: `<${outside.base}/x.css>; rel=preload`,
+        'content-disposition': 'attachment; filename=page.html',
+        'access-control-allow-origin': '*',
+        'www-authenticate': 'Basic realm="x"',
+        'strict-transport-security': 'max-age=31536000',
+      });
+      response.end('<p>gone</p>');
     } else if (path === '/slow') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.write('<html>');
@@ -188,6 +207,15 @@ describe('an allowed page', () => {
     expect(response.body).toContain(`<base href="${site.base}/dictionary/apple">`);
   });
 
+  test("passes on none of the site's headers, whatever they ask for", async () => {
+    const response = await proxied(`${site.base}/hostile-headers`);
+
+    expect(response.statusCode).toBe(404);
+    expect(Object.keys(response.headers).sort()).toEqual(
+      ['cache-control', 'connection', 'content-length', 'content-security-policy', 'content-type', 'date', 'referrer-policy', 'x-content-type-options'],
+    );
+  });
+
   test("keeps the site's failure status and page, and decodes the site's charset", async () => {
     const missing = await proxied(`${site.base}/dictionary/qwertyzxcv`);
     expect(missing.statusCode).toBe(404);
@@ -267,6 +295,7 @@ describe('refused on the way', () => {
     ['an endless redirect', '/loop', 502, '跳转次数过多'],
     ['a page larger than the cap', '/big', 502, '页面过大'],
     ['a page declared larger than the cap', '/big-declared', 502, '页面过大'],
+    ['a small compressed page that inflates past the cap', '/bomb', 502, '页面过大'],
     ['a page that never finishes', '/slow', 504, '响应超时'],
     ['something that is not a page', '/picture.png', 502, '不是网页'],
   ])('%s', async (_name, path, status, message) => {
@@ -275,6 +304,26 @@ describe('refused on the way', () => {
 
   test('a site that cannot be reached', async () => {
     expectErrorPage(await proxied(`http://127.0.0.1:${closedPort}/definition/english/apple`), 502, '无法连接词典网站');
+  });
+
+  test('a page asked for while the bound of fetches at once is reached; the slot comes back afterwards', async () => {
+    const bounded = Fastify();
+    registerWebDictProxy(bounded, {
+      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
+      timeoutMs: TIMEOUT_MS,
+      maxConcurrentFetches: 1,
+    });
+    const ask = (path: string) => bounded.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}${path}`)}` });
+    try {
+      const slow = ask('/slow');
+      await vi.waitFor(() => expect(site.seen).toHaveLength(1));
+      expectErrorPage(await ask('/dictionary/apple'), 503, '请求过多');
+      expect(site.seen).toHaveLength(1);
+      expect((await slow).statusCode).toBe(504);
+      expect((await ask('/dictionary/apple')).statusCode).toBe(200);
+    } finally {
+      await bounded.close();
+    }
   });
 
   test('an endless redirect stops after five hops', async () => {

@@ -58,8 +58,10 @@ describe('the controller over the frame', () => {
     expect(controller.currentUrl).toBe('https://www.ldoceonline.com/dictionary/apple');
     fromFrame({ channel: 'ciqu-webdict', type: 'pageFinished', url: 'https://www.ldoceonline.com/dictionary/apple_1' });
     expect(controller.currentUrl).toBe('https://www.ldoceonline.com/dictionary/apple_1');
-    fromFrame({ channel: 'ciqu-webdict', type: 'pageFinished', url: 'javascript:alert(1)' });
-    expect(controller.currentUrl).toBe('https://www.ldoceonline.com/dictionary/apple_1');
+    for (const url of ['javascript:alert(1)', 'https://phish.example/dictionary/apple']) {
+      fromFrame({ channel: 'ciqu-webdict', type: 'pageFinished', url });
+      expect(controller.currentUrl).toBe('https://www.ldoceonline.com/dictionary/apple_1');
+    }
   });
 
   test('sends scripts to the bridge in the page and stops listening once disposed', () => {

@@ -81,7 +81,8 @@ export class DictionaryWebViewController {
     const url = parseWebUrl(message.url);
     if (url === null) return;
     if (message.type === 'pageFinished') {
-      this._currentUrl = url.href;
+      // Pages with the bridge come only through the proxy, so only from the five sites.
+      if (this._routing.isProxiedSite(url)) this._currentUrl = url.href;
       return;
     }
     if (this._delegate?.onNavigationRequest(url.href) === 'navigate') this.loadUrl(url.href);

@@ -72,11 +72,11 @@ export function inflectedForms(exchange: Exchange): string[] {
   });
 }
 
-/** ECDICT stores line breaks as the two characters "\" "n". */
+/** ECDICT stores line breaks as the two characters "\" "n", a few rows as "\" "r" "\" "n". */
 export function translationLines(translation: string | undefined): string[] {
   return (translation ?? '')
-    .split(/\\n|\n/)
-    .map((line) => line.trim())
+    .split(/(?:\\r)?\\n|[\r\n]+/)
+    .map((line) => line.replace(/\s*\t\s*/g, ' ').trim())
     .filter((line) => line !== '');
 }
 
@@ -107,6 +107,11 @@ export function splitMeanings(text: string): string[] {
   return pieces.map((p) => p.trim()).filter((p) => p !== '');
 }
 
+/** The pieces of the concise definitions are split at ",", so a comma inside one becomes "、". */
+export function withoutCommas(text: string): string {
+  return text.replace(/[,，]\s*/g, '、');
+}
+
 /**
  * One translation line as one concise-definition piece: its meanings joined by "；" (commas
  * inside brackets become "、"), a leading domain tag moved to the end as the gloss.
@@ -115,12 +120,10 @@ export function formatBasicLine(line: string): string {
   const tag = line.startsWith('[') ? LEADING_TAG.exec(line) : null;
   const body = tag ? line.slice(tag[0].length) : line;
   const text = BRACKETS.test(body)
-    ? splitMeanings(body)
-        .map((m) => m.replace(/[,，]\s*/g, '、'))
-        .join('；')
+    ? splitMeanings(body).map(withoutCommas).join('；')
     : body.replace(SEPARATOR_RUNS, '；').replace(EDGE_SEPARATORS, '');
   if (text === '') return '';
-  return tag ? `${text}[${tag[1]}]` : text;
+  return tag ? `${text}[${withoutCommas(tag[1] ?? '')}]` : text;
 }
 
 /** Concise definitions: one piece per translation line, joined by ",". */

@@ -1,6 +1,6 @@
 // Part-of-speech shares from WordNet's sense tag counts, and the meaning distribution that
 // pairs each share with the Chinese meanings ECDICT gives for that part of speech.
-import { splitMeanings } from './ecdict_fields.ts';
+import { splitMeanings, withoutCommas } from './ecdict_fields.ts';
 
 export const PARTS_OF_SPEECH = ['noun', 'verb', 'adjective', 'adverb'] as const;
 export type PartOfSpeech = (typeof PARTS_OF_SPEECH)[number];
@@ -75,13 +75,13 @@ export function splitPosMarker(line: string): { pos: PartOfSpeech; text: string 
  * piece, so a meaning must bring none of those characters itself.
  */
 export function sanitiseMeaning(meaning: string): string {
-  return meaning
-    .replace(/\[[^\]]*\]|［[^］]*］/g, '')
-    .replaceAll('(', '（')
-    .replaceAll(')', '）')
-    .replaceAll('%', '％')
-    .replace(/[,，]\s*/g, '、')
-    .trim();
+  return withoutCommas(
+    meaning
+      .replace(/\[[^\]]*\]|［[^］]*］/g, '')
+      .replaceAll('(', '（')
+      .replaceAll(')', '）')
+      .replaceAll('%', '％'),
+  ).trim();
 }
 
 function meaningsOf(pos: PartOfSpeech, lines: readonly string[]): string[] {

@@ -1,6 +1,6 @@
 import type { FetchFailure } from './page_fetcher.ts';
 
-export type ProxyFailure = FetchFailure | 'invalidAddress' | 'notAllowed' | 'methodNotAllowed';
+export type ProxyFailure = FetchFailure | 'invalidAddress' | 'notAllowed' | 'methodNotAllowed' | 'busy';
 
 const FAILURES: Readonly<Record<ProxyFailure, { status: number; message: string }>> = {
   invalidAddress: { status: 400, message: '链接地址无效，无法打开。' },
@@ -12,6 +12,7 @@ const FAILURES: Readonly<Record<ProxyFailure, { status: number; message: string 
   notAPage: { status: 502, message: '该地址不是网页，无法在应用内显示。' },
   unreachable: { status: 502, message: '无法连接词典网站，请检查网络后重试。' },
   timeout: { status: 504, message: '词典网站响应超时，请稍后重试。' },
+  busy: { status: 503, message: '打开词典页面的请求过多，请稍后重试。' },
 };
 
 export function failureStatus(failure: ProxyFailure): number {

@@ -112,6 +112,16 @@ function endOfRawText(html: string, from: number, name: string): number {
   return match === null ? html.length : match.index;
 }
 
+/** Where a comment whose text starts at `from` ends: "<!-->" and "<!--->" are complete comments, and "--!>" closes one too. */
+function endOfComment(html: string, from: number): number {
+  if (html.startsWith('>', from)) return from + 1;
+  if (html.startsWith('->', from)) return from + 2;
+  const close = /--!?>/g;
+  close.lastIndex = from;
+  const match = close.exec(html);
+  return match === null ? html.length : match.index + match[0].length;
+}
+
 export function scanStartTags(html: string): ScannedPage {
   const startTags: StartTag[] = [];
   let afterDoctype = 0;
@@ -121,8 +131,7 @@ export function scanStartTags(html: string): ScannedPage {
     if (open === -1) break;
     const next = html[open + 1];
     if (html.startsWith('<!--', open)) {
-      const close = html.indexOf('-->', open + 4);
-      i = close === -1 ? html.length : close + 3;
+      i = endOfComment(html, open + 4);
     } else if (next === '!' || next === '?') {
       const close = html.indexOf('>', open + 2);
       i = close === -1 ? html.length : close + 1;

@@ -3,7 +3,7 @@ import { WEBDICT_PATHS, type WebDictionaryBases } from '@ciqu/protocol';
 import { z } from 'zod';
 import { failureStatus, renderErrorPage, type ProxyFailure } from './error_page.ts';
 import { frameScriptsMarkup } from './frame_scripts.ts';
-import { fetchDictionaryPage, type PageFetcherOptions } from './page_fetcher.ts';
+import { fetchDictionaryPage, type FetchOutcome, type PageFetcherOptions } from './page_fetcher.ts';
 import { rewriteDictionaryPage } from './page_rewriter.ts';
 import { createSiteAllowList } from './site_allow_list.ts';
 
@@ -14,12 +14,15 @@ export interface WebDictProxyOptions {
   /** Largest page body accepted, after decompression. */
   maxBytes?: number;
   maxRedirects?: number;
+  /** Pages fetched at the same time; each may hold up to `maxBytes` for up to `timeoutMs`. */
+  maxConcurrentFetches?: number;
   fetchImpl?: typeof fetch;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_MAX_BYTES = 3 * 1024 * 1024;
 const DEFAULT_MAX_REDIRECTS = 5;
+const DEFAULT_MAX_CONCURRENT_FETCHES = 32;
 const MAX_ADDRESS_LENGTH = 4096;
 
 // The proxied page is served from our origin, so the sandbox travels with it as a header: even
@@ -80,6 +83,20 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
     maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
     maxRedirects: options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
   };
+  const maxConcurrentFetches = options.maxConcurrentFetches ?? DEFAULT_MAX_CONCURRENT_FETCHES;
+  let fetchesInFlight = 0;
+
+  // Anyone who can reach the server can ask for pages: without a bound, a burst of requests
+  // would hold memory for every body at once and send the whole burst on to the sites.
+  async function fetchWithinBound(target: URL): Promise<FetchOutcome | null> {
+    if (fetchesInFlight >= maxConcurrentFetches) return null;
+    fetchesInFlight += 1;
+    try {
+      return await fetchDictionaryPage(target, fetcher);
+    } finally {
+      fetchesInFlight -= 1;
+    }
+  }
 
   async function proxy(request: FastifyRequest, reply: FastifyReply, address: string | null): Promise<FastifyReply> {
     const proxyOrigin = proxyOriginOf(request);
@@ -88,7 +105,8 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
     if (target === null) {
       return sendFailure(reply, URL.canParse(address) ? 'notAllowed' : 'invalidAddress');
     }
-    const outcome = await fetchDictionaryPage(target, fetcher);
+    const outcome = await fetchWithinBound(target);
+    if (outcome === null) return sendFailure(reply, 'busy');
     if (!outcome.ok) {
       request.log.info({ site: target.host, failure: outcome.failure }, 'web dictionary page not shown');
       return sendFailure(reply, outcome.failure);

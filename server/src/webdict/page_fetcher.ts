@@ -79,6 +79,10 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: num
   return bytes;
 }
 
+async function discardBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
 function failed(failure: FetchFailure): FetchOutcome {
   return { ok: false, failure };
 }
@@ -103,7 +107,7 @@ export async function fetchDictionaryPage(target: URL, options: PageFetcherOptio
       });
       const location = response.headers.get('location');
       if (REDIRECT_STATUSES.has(response.status) && location !== null) {
-        await response.body?.cancel().catch(() => undefined);
+        await discardBody(response);
         const next = URL.canParse(location, current) ? options.allowList.check(new URL(location, current)) : null;
         if (next === null) return failed('redirectNotAllowed');
         if (redirects >= options.maxRedirects) return failed('tooManyRedirects');
@@ -112,12 +116,12 @@ export async function fetchDictionaryPage(target: URL, options: PageFetcherOptio
       }
       const contentType = response.headers.get('content-type');
       if (!PAGE_TYPES.has(mediaTypeOf(contentType))) {
-        await response.body?.cancel().catch(() => undefined);
+        await discardBody(response);
         return failed('notAPage');
       }
       const declaredLength = Number(response.headers.get('content-length') ?? '0');
       if (declaredLength > options.maxBytes) {
-        await response.body?.cancel().catch(() => undefined);
+        await discardBody(response);
         return failed('tooLarge');
       }
       const bytes = await readCapped(response.body, options.maxBytes);
