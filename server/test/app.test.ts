@@ -83,11 +83,9 @@ describe('envelope', () => {
 
   test('an unexpected failure is a plain 500 envelope, with the details left in the log', async () => {
     const lines: string[] = [];
-    const { settings, cleanup } = await makeTestSettings({ LOG_LEVEL: 'error' });
-    const app = await buildApp(settings, {
-      dictionary: emptyDictionary,
-      passwordHasher: fastPasswordHasher(),
-      logDestination: { write: (line) => void lines.push(line) },
+    const { app, close } = await startTestApp({
+      env: { LOG_LEVEL: 'error' },
+      overrides: { logDestination: { write: (line) => void lines.push(line) } },
     });
     app.get('/test/explode', async () => {
       throw new Error('connection to /var/lib/secret refused');
@@ -98,8 +96,7 @@ describe('envelope', () => {
       expect(response.body).not.toContain('secret');
       expect(lines.join('')).toContain('connection to /var/lib/secret refused');
     } finally {
-      await app.close();
-      await cleanup();
+      await close();
     }
   });
 
@@ -196,11 +193,9 @@ describe('the built app', () => {
 describe('storage', () => {
   test.runIf(process.env.DATABASE_URL)('a dropped database connection is logged, and the next request reconnects', async () => {
     const lines: string[] = [];
-    const { settings, cleanup } = await makeTestSettings({ LOG_LEVEL: 'error' });
-    const app = await buildApp(settings, {
-      dictionary: emptyDictionary,
-      passwordHasher: fastPasswordHasher(),
-      logDestination: { write: (line) => void lines.push(line) },
+    const { app, settings, close } = await startTestApp({
+      env: { LOG_LEVEL: 'error' },
+      overrides: { logDestination: { write: (line) => void lines.push(line) } },
     });
     const account = { email: 'qian@example.com', password: 'secret123', gender: 'female', country: 'China', learnLanguage: 'English' };
     const admin = new pg.Client({ connectionString: settings.databaseUrl });
@@ -216,8 +211,7 @@ describe('storage', () => {
       expect(signedIn.statusCode).toBe(200);
     } finally {
       await admin.end();
-      await app.close();
-      await cleanup();
+      await close();
     }
   });
 
