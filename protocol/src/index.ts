@@ -97,6 +97,10 @@ export interface ClientSettings {
   voiceBaseUrl: string;
   webDictionaryBases: WebDictionaryBases;
   operatorName: string;
+  /** The ICP filing number line of the About page; empty hides it. */
+  filingNumber: string;
+  /** The government filing lookup site opened from that line. */
+  filingLookupUrl: string;
 }
 
 export interface WebDictionaryBases {
@@ -114,9 +118,18 @@ export const API_PATHS = {
   refreshToken: '/user/refresh-token',
   logout: '/user/logout',
   appSettings: '/app-settings.js',
+  forgotPassword: '/user/forgot-password',
+  resetPassword: '/user/reset-password',
+  profile: '/user/profile',
+  avatar: '/user/avatar',
+  deleteAccount: '/user/delete-account',
+  feedback: '/user/feedback',
+  /** Followed by the room id. */
+  gameWords: '/api/game/words/',
 } as const;
 
 export * from './web_dictionary.ts';
+export * from './game.ts';
 
 /** The public services the app uses unless the server is configured otherwise. */
 export const DEFAULT_WEB_DICTIONARY_BASES: Readonly<WebDictionaryBases> = {
@@ -128,3 +141,5 @@ export const DEFAULT_WEB_DICTIONARY_BASES: Readonly<WebDictionaryBases> = {
 };
 export const DEFAULT_VOICE_BASE_URL = 'https://dict.youdao.com';
 export const DEFAULT_OPERATOR_NAME = '词趣星开发团队';
+export const DEFAULT_FILING_NUMBER = '';
+export const DEFAULT_FILING_LOOKUP_URL = 'https://beian.miit.gov.cn/';

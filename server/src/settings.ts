@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import {
+  DEFAULT_FILING_LOOKUP_URL,
+  DEFAULT_FILING_NUMBER,
   DEFAULT_OPERATOR_NAME,
   DEFAULT_VOICE_BASE_URL,
   DEFAULT_WEB_DICTIONARY_BASES,
@@ -27,6 +29,9 @@ export interface Settings {
   voiceBaseUrl: string;
   webDictionaryBases: WebDictionaryBases;
   operatorName: string;
+  /** The About page's ICP filing number line; empty hides it. */
+  filingNumber: string;
+  filingLookupUrl: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   logLevel: LogLevel;
@@ -149,6 +154,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       merriamWebster: read(env, 'WEBDICT_MERRIAM_WEBSTER_BASE', withDefault(httpOrigin, DEFAULT_WEB_DICTIONARY_BASES.merriamWebster)),
     },
     operatorName: read(env, 'OPERATOR_NAME', withDefault(text, DEFAULT_OPERATOR_NAME)),
+    filingNumber: read(env, 'FILING_NUMBER', withDefault(text, DEFAULT_FILING_NUMBER)),
+    filingLookupUrl: read(env, 'FILING_LOOKUP_URL', withDefault(httpBaseUrl, DEFAULT_FILING_LOOKUP_URL)),
     accessTokenTtlSeconds: read(env, 'ACCESS_TOKEN_TTL_SECONDS', withDefault(integer(600, 86_400), 3600)),
     refreshTokenTtlSeconds: read(
       env,

@@ -136,6 +136,8 @@ describe('/app-settings.js', () => {
         merriamWebster: 'https://www.merriam-webster.com',
       },
       operatorName: '词趣星开发团队',
+      filingNumber: '',
+      filingLookupUrl: 'https://beian.miit.gov.cn/',
     });
   });
 

@@ -25,6 +25,8 @@ describe('loadSettings', () => {
         merriamWebster: 'https://www.merriam-webster.com',
       },
       operatorName: '词趣星开发团队',
+      filingNumber: '',
+      filingLookupUrl: 'https://beian.miit.gov.cn/',
       accessTokenTtlSeconds: 3600,
       refreshTokenTtlSeconds: 30 * 24 * 3600,
       logLevel: 'info',

@@ -16,6 +16,8 @@ describe('parseClientSettings', () => {
         merriamWebster: 'https://www.merriam-webster.com',
       },
       operatorName: '词趣星开发团队',
+      filingNumber: '',
+      filingLookupUrl: 'https://beian.miit.gov.cn/',
     });
   });
 

@@ -1,4 +1,6 @@
 import {
+  DEFAULT_FILING_LOOKUP_URL,
+  DEFAULT_FILING_NUMBER,
   DEFAULT_OPERATOR_NAME,
   DEFAULT_VOICE_BASE_URL,
   DEFAULT_WEB_DICTIONARY_BASES,
@@ -19,6 +21,8 @@ export function defaultClientSettings(origin: string): ClientSettings {
     voiceBaseUrl: DEFAULT_VOICE_BASE_URL,
     webDictionaryBases: { ...DEFAULT_WEB_DICTIONARY_BASES },
     operatorName: DEFAULT_OPERATOR_NAME,
+    filingNumber: DEFAULT_FILING_NUMBER,
+    filingLookupUrl: DEFAULT_FILING_LOOKUP_URL,
   };
 }
 
@@ -58,6 +62,8 @@ export function parseClientSettings(raw: unknown, origin: string): ClientSetting
   if (typeof given.operatorName === 'string' && given.operatorName.trim() !== '') {
     settings.operatorName = given.operatorName.trim();
   }
+  if (typeof given.filingNumber === 'string') settings.filingNumber = given.filingNumber.trim();
+  settings.filingLookupUrl = baseUrlOf(given.filingLookupUrl) ?? settings.filingLookupUrl;
   return settings;
 }
 

@@ -8,6 +8,8 @@ export function toClientSettings(settings: Settings): ClientSettings {
     voiceBaseUrl: settings.voiceBaseUrl,
     webDictionaryBases: { ...settings.webDictionaryBases },
     operatorName: settings.operatorName,
+    filingNumber: settings.filingNumber,
+    filingLookupUrl: settings.filingLookupUrl,
   };
 }
 
