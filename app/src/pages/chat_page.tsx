@@ -1,7 +1,57 @@
 import type { ReactNode } from 'react';
-import { ComingSoon } from './coming_soon.tsx';
+import { useNavigator } from '../platform/navigator.tsx';
+import { ForwardArrowIcon, LightningIcon, TranslateIcon } from './word_guess/game_icons.tsx';
+import { WordGuessMatchingPage } from './word_guess/word_guess_matching_page.tsx';
+import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
+import './chat_page.css';
 
-/** The practice tab. */
+interface GameCard {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** Modifier of the card's class: its gradient. */
+  tone: 'green' | 'purple';
+}
+
+/** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
-  return <ComingSoon />;
+  const navigator = useNavigator();
+  return (
+    <div className="chat-page">
+      <header className="chat-page__header">
+        <h1 className="chat-page__title">英语练习</h1>
+        <p className="chat-page__subtitle">通过游戏的方式学习英语</p>
+      </header>
+      <div className="chat-page__cards">
+        {_buildGameCard({
+          icon: <TranslateIcon />,
+          title: '看词猜意',
+          subtitle: '随机单词猜释义，增加单词量',
+          onTap: () => void navigator.push(<WordMeaningGuessPage />),
+          tone: 'green',
+        })}
+        {_buildGameCard({
+          icon: <LightningIcon />,
+          title: '抢猜单词',
+          subtitle: '6人限时抢猜，快速记忆单词',
+          onTap: () => void navigator.push(<WordGuessMatchingPage />),
+          tone: 'purple',
+        })}
+      </div>
+    </div>
+  );
+}
+
+function _buildGameCard({ icon, title, subtitle, onTap, tone }: GameCard): ReactNode {
+  return (
+    <button type="button" className={`chat-page__card chat-page__card--${tone}`} onClick={onTap}>
+      <span className="chat-page__card-icon">{icon}</span>
+      <span className="chat-page__card-text">
+        <span className="chat-page__card-title">{title}</span>
+        <span className="chat-page__card-subtitle">{subtitle}</span>
+      </span>
+      <ForwardArrowIcon className="chat-page__card-arrow" />
+    </button>
+  );
 }

@@ -16,13 +16,13 @@ function renderMainPage(initialIndex: number) {
 
 describe('MainPage', () => {
   test.each([
-    [0, '查词'],
-    [1, '练习'],
-    [2, '我'],
-  ])('initialIndex %d selects %s', async (index, label) => {
+    [0, '查词', null],
+    [1, '练习', '英语练习'],
+    [2, '我', '登录享受更多功能'],
+  ])('initialIndex %d selects %s', async (index, label, tabText) => {
     renderMainPage(index);
     expect(selectedTab()).toBe(label);
-    if (index > 0) expect(await screen.findByText('敬请期待')).toBeInTheDocument();
+    if (tabText !== null) expect(await screen.findByText(tabText, {}, { timeout: 5000 })).toBeInTheDocument();
     else expect(searchField()).toBeInTheDocument();
   });
 
@@ -39,12 +39,12 @@ describe('MainPage', () => {
     await userEvent.type(searchField(), 'apple');
 
     await userEvent.click(screen.getByText('练习'));
-    expect(await screen.findByText('敬请期待')).toBeInTheDocument();
+    expect(await screen.findByText('英语练习', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByPlaceholderText('输入英文单词')).not.toBeInTheDocument();
     expect(selectedTab()).toBe('练习');
 
     await userEvent.click(screen.getByText('查词'));
     expect(searchField()).toHaveValue('');
-    expect(screen.queryByText('敬请期待')).not.toBeInTheDocument();
+    expect(screen.queryByText('英语练习')).not.toBeInTheDocument();
   });
 });

@@ -1,10 +1,122 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
-import { ComingSoon } from '../coming_soon.tsx';
+import { createGameSocket } from '../../platform/game_socket.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { getPreferences } from '../../platform/preferences.ts';
+import { showSnackBar } from '../../platform/snack_bar.ts';
+import { useListen } from '../../platform/use_listen.ts';
+import { screenWakeLock } from '../../platform/wake_lock.ts';
+import { useUserProvider } from '../../providers/app_providers.tsx';
+import { appSettings } from '../../settings/app_settings.ts';
+import { MainPage } from '../main_page.tsx';
+import { useGameStatusBar } from './game_status_bar.ts';
+import { BackArrowIcon, CheckIcon, InfoIcon, PlusIcon, SyncIcon } from './game_icons.tsx';
+import { WordGuessRoomPage } from './word_guess_room_page.tsx';
+import { WordGuessMatchingState, type MatchingPhase } from './word_guess_matching_state.ts';
+import './game_screen.css';
+import './word_guess_matching_page.css';
 
-export interface WordGuessMatchingPageProps { players?: PlayerRecord[] }
+export interface WordGuessMatchingPageProps {
+  /** The ready players of the previous game: matching then starts by itself with `group-matching`. */
+  players?: PlayerRecord[];
+}
 
-/** The matchmaking screen. */
-export function WordGuessMatchingPage(_props: WordGuessMatchingPageProps): ReactNode {
-  return <ComingSoon />;
+/** The game channel lives on the API server's origin, whatever path the base URL has. */
+export function socketOriginOf(apiBaseUrl: string): string {
+  return new URL(apiBaseUrl).origin;
+}
+
+const RULES = [
+  '• 6名玩家同时进入游戏房间',
+  '• 根据单词释义和提示猜出英文单词',
+  '• 先猜对的玩家获得高分',
+  '• 一局共20个单词，得分最高者获胜',
+] as const;
+
+/** The matchmaking screen; it owns the game socket and stays below the room it opens. */
+export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): ReactNode {
+  const navigator = useNavigator();
+  const userProvider = useUserProvider({ listen: false });
+  const [state] = useState(
+    () =>
+      new WordGuessMatchingState(
+        {
+          createSocket: () => createGameSocket(socketOriginOf(appSettings.apiBaseUrl)),
+          wakeLock: screenWakeLock,
+          getPreferences,
+          currentUser: () => userProvider.user,
+          openRoom: ({ players: roomPlayers, roomId, socket }) =>
+            void navigator.push(<WordGuessRoomPage players={roomPlayers} roomId={roomId} socket={socket} />),
+          showConnectError: (text) => showSnackBar(text, { error: true }),
+        },
+        players ?? [],
+      ),
+  );
+  useListen(state);
+  useGameStatusBar();
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  const _leave = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+
+  const phase = state.phase;
+  return (
+    <div className="game-screen matching-page">
+      <header className="game-screen__bar">
+        <button type="button" className="game-screen__icon-button" aria-label="返回" onClick={_leave}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="game-screen__title">抢猜单词</h1>
+      </header>
+      <main className="matching-page__body">
+        <div className="matching-page__centre">
+          <div className="matching-page__circle">
+            <PhaseIcon phase={phase} />
+          </div>
+          <PhaseTexts phase={phase} />
+        </div>
+        {phase === 'ready' && (
+          <div className="matching-page__ready">
+            <button type="button" className="matching-page__start" onClick={() => void state._startMatching()}>
+              开始匹配
+            </button>
+            <section className="matching-page__rules" aria-labelledby="matching-rules-title">
+              <h2 id="matching-rules-title" className="matching-page__rules-title">
+                <InfoIcon />
+                游戏规则
+              </h2>
+              {RULES.map((rule) => (
+                <p key={rule} className="matching-page__rule">
+                  {rule}
+                </p>
+              ))}
+            </section>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+function PhaseIcon({ phase }: { phase: MatchingPhase }): ReactNode {
+  if (phase === 'matching') return <SyncIcon className="matching-page__spinner" />;
+  if (phase === 'matched') return <CheckIcon />;
+  return <PlusIcon />;
+}
+
+function PhaseTexts({ phase }: { phase: MatchingPhase }): ReactNode {
+  if (phase === 'ready') return <p className="matching-page__status">准备匹配...</p>;
+  const matched = phase === 'matched';
+  return (
+    <>
+      <p className="matching-page__status">{matched ? '匹配成功' : '匹配中'}</p>
+      <p className={matched ? 'matching-page__hint' : 'matching-page__hint matching-page__hint--pulsing'}>
+        <span className={matched ? 'matching-page__dot matching-page__dot--found' : 'matching-page__dot'} />
+        {matched ? '正在进入游戏...' : '正在寻找对手...'}
+      </p>
+    </>
+  );
 }

@@ -1,10 +1,77 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
-import { ComingSoon } from '../coming_soon.tsx';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { useListen } from '../../platform/use_listen.ts';
+import { MainPage } from '../main_page.tsx';
+import { useGameStatusBar } from './game_status_bar.ts';
+import { ExitIcon, TrophyIcon } from './game_icons.tsx';
+import { PlayerAvatar } from './player_avatar.tsx';
+import { isCurrentUserRecord, nicknameOf } from './player_record_fields.ts';
+import { rankPlayers } from './settlement_ranking.ts';
+import { WordGuessSettlementState } from './word_guess_settlement_state.ts';
+import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
+import './game_screen.css';
+import './word_guess_settlement_page.css';
 
-export interface WordGuessSettlementPageProps { players: PlayerRecord[] }
+export interface WordGuessSettlementPageProps {
+  /** One record per seat, in seat order, each with its final `score`. */
+  players: PlayerRecord[];
+}
 
-/** The settlement screen. */
-export function WordGuessSettlementPage(_props: WordGuessSettlementPageProps): ReactNode {
-  return <ComingSoon />;
+/** The result of a finished game; after ten seconds, the waiting room. */
+export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProps): ReactNode {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new WordGuessSettlementState(players, {
+        openWaitingRoom: (seated) => navigator.pushAndRemoveAll(<WordGuessWaitingRoomPage players={seated} />),
+      }),
+  );
+  useListen(state);
+  useGameStatusBar();
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  const _leave = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+
+  return (
+    <div className="game-screen settlement-page">
+      <header className="game-screen__bar">
+        <button
+          type="button"
+          className="game-screen__icon-button game-screen__icon-button--end"
+          aria-label="退出"
+          onClick={_leave}
+        >
+          <ExitIcon />
+        </button>
+      </header>
+      <h1 className="settlement-page__title">玩法结算</h1>
+      <ol className="settlement-page__list" aria-label="排名">
+        {rankPlayers(state.players).map(({ record, seat, rank, score }) => (
+          <li
+            key={seat}
+            className={
+              isCurrentUserRecord(record) ? 'settlement-page__row settlement-page__row--own' : 'settlement-page__row'
+            }
+          >
+            <span className="settlement-page__rank">
+              {rank === 1 ? <TrophyIcon className="settlement-page__trophy" /> : rank}
+              {rank === 1 && <span className="settlement-page__rank-label">1</span>}
+            </span>
+            <PlayerAvatar record={record} className="settlement-page__avatar" />
+            <span className="settlement-page__name">{nicknameOf(record) ?? '未知玩家'}</span>
+            <span className="settlement-page__score">{score}分</span>
+          </li>
+        ))}
+      </ol>
+      <p className="settlement-page__countdown">
+        <strong>{state.countdown}s </strong>
+        <span className="settlement-page__countdown-rest">后返回房间进行下一局</span>
+      </p>
+    </div>
+  );
 }

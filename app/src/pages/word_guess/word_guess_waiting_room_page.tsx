@@ -1,10 +1,103 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
-import { ComingSoon } from '../coming_soon.tsx';
+import { ROOM_CAPACITY } from '@ciqu/protocol';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { useListen } from '../../platform/use_listen.ts';
+import { MainPage } from '../main_page.tsx';
+import { useGameStatusBar } from './game_status_bar.ts';
+import { ExitIcon, PersonOutlineIcon } from './game_icons.tsx';
+import { PlayerAvatar } from './player_avatar.tsx';
+import { nicknameOf } from './player_record_fields.ts';
+import { truncateNickname } from './waiting_room_readiness.ts';
+import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
+import { WordGuessWaitingRoomState } from './word_guess_waiting_room_state.ts';
+import './game_screen.css';
+import './word_guess_waiting_room_page.css';
 
-export interface WordGuessWaitingRoomPageProps { players: PlayerRecord[] }
+export interface WordGuessWaitingRoomPageProps {
+  /** The players of the game just finished, in seat order, each with its `score`. */
+  players: PlayerRecord[];
+}
 
-/** The waiting room. */
-export function WordGuessWaitingRoomPage(_props: WordGuessWaitingRoomPageProps): ReactNode {
-  return <ComingSoon />;
+const SEATS_PER_ROW = 3;
+
+/** Between two games: ten seconds to get ready for the next one. */
+export function WordGuessWaitingRoomPage({ players }: WordGuessWaitingRoomPageProps): ReactNode {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new WordGuessWaitingRoomState(players, {
+        goToMatching: (ready) => navigator.pushAndRemoveAll(<WordGuessMatchingPage players={ready} />),
+        exitToPractice: () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />),
+      }),
+  );
+  useListen(state);
+  useGameStatusBar();
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="game-screen waiting-room-page">
+      <header className="game-screen__bar">
+        <button
+          type="button"
+          className="game-screen__icon-button game-screen__icon-button--end"
+          aria-label="退出"
+          onClick={() => state._exitToPractice()}
+        >
+          <ExitIcon />
+        </button>
+      </header>
+      <main className="waiting-room-page__body">
+        <p className="waiting-room-page__countdown" role="timer">
+          请准备 {state.countdown}s
+        </p>
+        <div className="waiting-room-page__seats">
+          {Array.from({ length: ROOM_CAPACITY / SEATS_PER_ROW }, (_, row) =>
+            _buildSeatRow(state.players, row * SEATS_PER_ROW),
+          )}
+        </div>
+        <button
+          type="button"
+          className={state.isReady ? 'waiting-room-page__ready waiting-room-page__ready--done' : 'waiting-room-page__ready'}
+          disabled={state.isReady}
+          onClick={() => state._onReadyPressed()}
+        >
+          {state.isReady ? '已准备' : '准备'}
+        </button>
+      </main>
+    </div>
+  );
+}
+
+function _buildSeatRow(players: readonly PlayerRecord[], firstSeat: number): ReactNode {
+  return (
+    <div key={firstSeat} className="waiting-room-page__row">
+      {Array.from({ length: SEATS_PER_ROW }, (_, offset) => (
+        <Seat key={firstSeat + offset} record={players[firstSeat + offset]} />
+      ))}
+    </div>
+  );
+}
+
+function Seat({ record }: { record: PlayerRecord | undefined }): ReactNode {
+  if (!record) {
+    return (
+      <div className="waiting-room-page__seat" data-testid="empty-seat">
+        <span className="waiting-room-page__empty">
+          <PersonOutlineIcon />
+        </span>
+      </div>
+    );
+  }
+  const nickname = nicknameOf(record);
+  return (
+    <div className="waiting-room-page__seat">
+      <PlayerAvatar record={record} className="waiting-room-page__avatar" />
+      <span className="waiting-room-page__name">{nickname === null ? '未知玩家' : truncateNickname(nickname)}</span>
+    </div>
+  );
 }
