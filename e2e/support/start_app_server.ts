@@ -12,6 +12,8 @@ process.env.DATA_DIR = dataDir;
 process.env.DICTIONARY_PATH = await buildFixtureDictionary(dataDir);
 process.env.PORT = String(appPort);
 process.env.HOST = '127.0.0.1';
+// Two test players are matched into one room once the first has waited this long.
+process.env.MATCH_WAIT_SECONDS = '2';
 await startFixtureDictionarySite();
 Object.assign(process.env, fixtureSiteEnv());
 await import('../../server/src/main.ts');

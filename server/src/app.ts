@@ -5,10 +5,12 @@ import { SessionService } from './accounts/session_service.ts';
 import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
+import { registerGame } from './game/index.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
 import { errorHandlingOptions, registerErrorHandling } from './http/error_handling.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerAppStatic } from './http/static_app.ts';
+import { createMailer, type Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import { openStorage } from './storage/index.ts';
 import { registerWebDictProxy } from './webdict/index.ts';
@@ -18,6 +20,8 @@ export interface BuildOverrides {
   dictionary?: Dictionary;
   clock?: Clock;
   passwordHasher?: PasswordHasher;
+  /** Used instead of the one SMTP_URL (or the outbox) gives, and left open on close. */
+  mailer?: Mailer;
   /** Where log lines go instead of stdout. */
   logDestination?: { write(line: string): void };
 }
@@ -79,8 +83,10 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
       storage,
       passwords: overrides.passwordHasher ?? new PasswordHasher(),
       sessions: new SessionService(storage.tokens, clock, settings),
+      mailer: overrides.mailer ?? createMailer(settings),
     };
     app.decorate('services', services);
+    if (overrides.mailer === undefined) app.addHook('onClose', async () => services.mailer.close());
 
     registerSecurityHeaders(app);
     registerErrorHandling(app);
@@ -88,8 +94,9 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     app.get('/healthz', async () => ({ success: true }));
     registerClientSettingsRoute(app, settings);
     registerWordRoute(app, dictionary);
-    registerAccountRoutes(app);
+    await registerAccountRoutes(app);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
+    registerGame(app, { dictionary, settings, clock });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from './accounts/passwords.ts';
 import type { SessionService } from './accounts/session_service.ts';
 import type { Clock } from './clock.ts';
+import type { Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import type { Storage } from './storage/index.ts';
 
@@ -11,6 +12,7 @@ export interface AppServices {
   readonly storage: Storage;
   readonly passwords: PasswordHasher;
   readonly sessions: SessionService;
+  readonly mailer: Mailer;
 }
 
 declare module 'fastify' {

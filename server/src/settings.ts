@@ -36,6 +36,18 @@ export interface Settings {
   refreshTokenTtlSeconds: number;
   logLevel: LogLevel;
   trustProxy: boolean;
+  /** The longest the first waiting player waits before a game starts with fewer than six. */
+  matchWaitSeconds: number;
+  /** A game room is closed this long after it formed, whoever is still in it. */
+  gameRoomMaxAgeSeconds: number;
+  /** smtp:// or smtps:// URL, credentials included; absent writes mail to DATA_DIR/outbox. Never logged. */
+  smtpUrl: string | undefined;
+  /** Sender of the mail the server sends, e.g. "词趣星 <no-reply@example.com>". */
+  mailFrom: string;
+  /** Largest avatar upload accepted, in bytes. */
+  avatarMaxBytes: number;
+  /** Key of the reset-code hashes; absent means one generated under DATA_DIR. Never logged. */
+  resetCodeSecret: string | undefined;
 }
 
 /** A variable that does not parse; the message starts with the variable's name. */
@@ -118,7 +130,23 @@ const postgresUrl: Reader<string> = (raw) => {
     : { ok: false, requirement: 'must be a postgres:// or postgresql:// URL' };
 };
 
+const smtpUrl: Reader<string> = (raw) => {
+  const valid = raw !== undefined && URL.canParse(raw) && ['smtp:', 'smtps:'].includes(new URL(raw).protocol);
+  return valid && raw !== undefined
+    ? { ok: true, value: raw }
+    : { ok: false, requirement: 'must be an smtp:// or smtps:// URL' };
+};
+
+/** "Name <address>" or a bare address, on one line. */
+const mailbox: Reader<string> = fromSchema(
+  z.string().regex(/^(?:[^<>\r\n]*<[^<>\s@]+@[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+)$/),
+  'must be an address such as "词趣星 <no-reply@example.com>"',
+);
+
+const secret: Reader<string> = fromSchema(z.string().min(32), 'must be at least 32 characters');
+
 const THIRTY_DAYS_SECONDS = 30 * 24 * 3600;
+const MIB = 1024 * 1024;
 
 /** The folder of the workspace root package.json, whatever the current directory is. */
 export function findRepoRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
@@ -164,5 +192,11 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     ),
     logLevel: read(env, 'LOG_LEVEL', withDefault(logLevel, 'info')),
     trustProxy: read(env, 'TRUST_PROXY', withDefault(flag, false)),
+    matchWaitSeconds: read(env, 'MATCH_WAIT_SECONDS', withDefault(integer(1, 600), 10)),
+    gameRoomMaxAgeSeconds: read(env, 'GAME_ROOM_MAX_AGE_SECONDS', withDefault(integer(600, 86_400), 1800)),
+    smtpUrl: read(env, 'SMTP_URL', optional(smtpUrl)),
+    mailFrom: read(env, 'MAIL_FROM', withDefault(mailbox, '词趣星 <no-reply@localhost>')),
+    avatarMaxBytes: read(env, 'AVATAR_MAX_BYTES', withDefault(integer(64 * 1024, 50 * MIB), 5 * MIB)),
+    resetCodeSecret: read(env, 'RESET_CODE_SECRET', optional(secret)),
   };
 }

@@ -207,7 +207,9 @@ describe('registration', () => {
     ['password without letter', { password: '12345678' }, '密码至少6位，且须包含字母和数字'],
     ['password of five characters', { password: 'abc12' }, '密码至少6位，且须包含字母和数字'],
     ['gender unknown', { gender: 'other' }, '性别无效'],
-    ['country too long', { country: 'C'.repeat(65) }, '请求参数不完整'],
+    ['country too long', { country: 'C'.repeat(65) }, '请选择有效的国家'],
+    ['a country outside the catalogues', { country: 'Narnia' }, '请选择有效的国家'],
+    ['a language outside the catalogues', { learnLanguage: 'Klingon' }, '请选择有效的学习语言'],
   ])('refuses a registration with %s', async (_case, change, message) => {
     expectRefusal(await register({ ...newAccount(), ...change } as RegisterRequest), 400, message);
   });

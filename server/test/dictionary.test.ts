@@ -154,7 +154,7 @@ describe('import', () => {
     await ensureDictionary({ ...quiet, path, log: (line) => lines.push(line), sources: fixtureDictionarySources });
     expect(existsSync(stale)).toBe(false);
     expect(readdirSync(dir)).toEqual(['dictionary.sqlite']);
-    expect(lines.at(-1)).toMatch(/^词典导入完成: 18 个词条/);
+    expect(lines.at(-1)).toMatch(/^词典导入完成: 49 个词条/);
     const imported = openDictionary(path);
     expect(imported.lookup('apple')?.rank).toBe(2695);
     imported.close();

@@ -31,6 +31,12 @@ describe('loadSettings', () => {
       refreshTokenTtlSeconds: 30 * 24 * 3600,
       logLevel: 'info',
       trustProxy: false,
+      matchWaitSeconds: 10,
+      gameRoomMaxAgeSeconds: 1800,
+      smtpUrl: undefined,
+      mailFrom: '词趣星 <no-reply@localhost>',
+      avatarMaxBytes: 5 * 1024 * 1024,
+      resetCodeSecret: undefined,
     });
   });
 
@@ -78,6 +84,13 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://root:hunter2@db/ciqu', 'DATABASE_URL must be a postgres://'],
     ['TRUST_PROXY', 'maybe', 'TRUST_PROXY must be true or false'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+    ['SMTP_URL', 'http://mailer:hunter2@mail.example.com', 'SMTP_URL must be an smtp:// or smtps:// URL'],
+    ['MAIL_FROM', 'postmaster', 'MAIL_FROM must be an address'],
+    ['AVATAR_MAX_BYTES', '100', 'AVATAR_MAX_BYTES must be an integer 65536-52428800'],
+    ['RESET_CODE_SECRET', 'hunter2', 'RESET_CODE_SECRET must be at least 32 characters'],
+    ['MATCH_WAIT_SECONDS', '700', 'MATCH_WAIT_SECONDS must be an integer 1-600'],
+    // Shorter than a game of twenty words would close rooms mid-game.
+    ['GAME_ROOM_MAX_AGE_SECONDS', '300', 'GAME_ROOM_MAX_AGE_SECONDS must be an integer 600-86400'],
   ])('%s=%s is refused by name', (name, value, message) => {
     let caught: unknown;
     try {

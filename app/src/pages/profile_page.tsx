@@ -1,7 +1,100 @@
-import type { ReactNode } from 'react';
-import { ComingSoon } from './coming_soon.tsx';
+import type { ReactElement, ReactNode } from 'react';
+import Button from 'antd-mobile/es/components/button';
+import { showConfirmDialog } from '../platform/dialog.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { useUserProvider } from '../providers/app_providers.tsx';
+import type { User } from '../models/user.ts';
+import { UserAvatar } from '../widgets/user_avatar.tsx';
+import { ForwardIcon } from './auth/account_icons.tsx';
+import { AccountCircleIcon, EditIcon, ExitIcon, FeedbackIcon, InfoIcon } from './profile_icons.tsx';
+import { LoginPage } from './auth/login_page.tsx';
+import { RegisterPage } from './auth/register_page.tsx';
+import { AboutUsPage } from './profile/about_us_page.tsx';
+import { EditProfilePage } from './profile/edit_profile_page.tsx';
+import { FeedbackPage } from './profile/feedback_page.tsx';
+import './profile_page.css';
 
-/** The "me" tab. */
+interface ActionItemProps {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+  /** Used for both the icon and the title when given. */
+  color?: string;
+}
+
+function _buildActionItem({ icon, title, onTap, color }: ActionItemProps): ReactNode {
+  return (
+    <li key={title}>
+      <button type="button" className="profile-action" style={color === undefined ? undefined : { color }} onClick={onTap}>
+        <span className={color === undefined ? 'profile-action__icon profile-action__icon--primary' : 'profile-action__icon'}>
+          {icon}
+        </span>
+        <span className="profile-action__title">{title}</span>
+        <ForwardIcon className="profile-action__arrow" size={16} />
+      </button>
+    </li>
+  );
+}
+
+/** The "我" tab: an invitation to sign in, or the signed-in user's card and account actions. */
 export function ProfilePage(): ReactNode {
-  return <ComingSoon />;
+  const userProvider = useUserProvider();
+  const navigator = useNavigator();
+  const push = (page: ReactElement) => () => void navigator.push(page);
+
+  const _handleLogout = () => {
+    void showConfirmDialog({
+      title: '确认退出',
+      content: '您确定要退出登录吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+      closeOnMaskClick: true,
+      onConfirm: () => void userProvider.logout(),
+    });
+  };
+
+  const _buildNotLoggedInView = () => (
+    <div className="profile-page profile-page--signed-out">
+      <AccountCircleIcon className="profile-page__account-icon" size={96} />
+      <h2 className="profile-page__invite">登录享受更多功能</h2>
+      <p className="profile-page__invite-line">登录后可编辑个人资料、提交反馈建议</p>
+      <Button className="profile-page__invite-button" color="primary" onClick={push(<LoginPage />)}>
+        登录
+      </Button>
+      <Button className="profile-page__invite-button" color="primary" fill="outline" onClick={push(<RegisterPage />)}>
+        注册
+      </Button>
+    </div>
+  );
+
+  const _buildLoggedInView = (user: User) => (
+    <div className="profile-page profile-page--signed-in">
+      <section className="profile-card profile-card--user" aria-label="用户信息">
+        <UserAvatar radius={32} imageUrl={user.avatarUrl} nickname={user.nickname} />
+        <div className="profile-card__names">
+          <p className="profile-card__nickname">{user.nickname}</p>
+          <p className="profile-card__email">{user.email}</p>
+        </div>
+        <button
+          type="button"
+          className="profile-card__edit"
+          aria-label="编辑资料"
+          title="编辑资料"
+          onClick={push(<EditProfilePage />)}
+        >
+          <EditIcon size={22} />
+        </button>
+      </section>
+      <section className="profile-card profile-card--actions">
+        <ul className="profile-card__actions">
+          {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push(<FeedbackPage />) })}
+          {_buildActionItem({ icon: <InfoIcon />, title: '关于我们', onTap: push(<AboutUsPage />) })}
+          {_buildActionItem({ icon: <ExitIcon />, title: '退出登录', onTap: _handleLogout, color: '#9CA3AF' })}
+        </ul>
+      </section>
+    </div>
+  );
+
+  const user = userProvider.user;
+  return userProvider.isLoggedIn && user !== null ? _buildLoggedInView(user) : _buildNotLoggedInView();
 }

@@ -57,6 +57,40 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<Dialog
   });
 }
 
+export interface AlertDialogOptions {
+  title: ReactNode;
+  content: ReactNode;
+  confirmText: string;
+  /** Whether a tap outside the dialog closes it (without calling `onConfirm`). */
+  closeOnMaskClick: boolean;
+  onConfirm?: () => void;
+}
+
+/** A modal dialog with a single action; resolves once it has been closed. */
+export function showAlertDialog(options: AlertDialogOptions): Promise<'confirm' | 'dismiss'> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (outcome: 'confirm' | 'dismiss') => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    const handler = Dialog.show({
+      title: options.title,
+      content: options.content,
+      closeOnMaskClick: options.closeOnMaskClick,
+      closeOnAction: false,
+      onClose: () => settle('dismiss'),
+      actions: [{ key: 'confirm', text: options.confirmText, bold: true }],
+      onAction: () => {
+        settle('confirm');
+        handler.close();
+        options.onConfirm?.();
+      },
+    });
+  });
+}
+
 /** Closes every open dialog, e.g. when the screen that opened one goes away. */
 export function closeAllDialogs(): void {
   Dialog.clear();

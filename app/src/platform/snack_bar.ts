@@ -1,6 +1,8 @@
 export interface SnackBarOptions {
   /** Failures are shown on red. */
   error?: boolean;
+  /** Completed actions are shown on green. */
+  success?: boolean;
 }
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -30,7 +32,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
   const container = host();
   container.replaceChildren();
   const bar = document.createElement('div');
-  bar.className = options.error ? 'snack-bar snack-bar--error' : 'snack-bar';
+  bar.className = snackBarClass(options);
   bar.textContent = text;
   container.appendChild(bar);
   if (hideTimer !== null) clearTimeout(hideTimer);
@@ -38,6 +40,12 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     hideTimer = null;
     bar.remove();
   }, SNACK_BAR_DURATION_MS);
+}
+
+function snackBarClass(options: SnackBarOptions): string {
+  if (options.error) return 'snack-bar snack-bar--error';
+  if (options.success) return 'snack-bar snack-bar--success';
+  return 'snack-bar';
 }
 
 /** Removes the message on show at once. */

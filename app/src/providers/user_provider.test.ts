@@ -369,3 +369,283 @@ describe('_authenticatedRequest', () => {
     expect(provider.isLoggedIn).toBe(false);
   });
 });
+
+const plainProfile = { ...userJson, nickname: '新昵称', avatarUrl: 'https://api.test/uploads/b.png' };
+const profileAnswer = json(200, { success: true, user: plainProfile });
+const signedOutStore = { accessToken: null, refreshToken: null, accessTokenExpiry: null, user: null };
+
+/** Signed in with a token that counts as expired and a renewal the server refuses. */
+async function withRefusedRenewal(http: FakeHttp) {
+  http.on('/user/refresh-token', json(401, { success: false })).on('/user/logout', json(200, { success: true }));
+  const context = await signedIn(http, 60 * MINUTE);
+  context.clock.now = NOW + 58 * MINUTE;
+  return context;
+}
+
+describe('sendResetCode and resetPassword', () => {
+  const operations = {
+    sendResetCode: {
+      path: '/user/forgot-password',
+      run: (provider: UserProvider) => provider.sendResetCode('li@example.com'),
+      body: { email: 'li@example.com' },
+      fallback: '发送验证码失败',
+    },
+    resetPassword: {
+      path: '/user/reset-password',
+      run: (provider: UserProvider) => provider.resetPassword('li@example.com', '123456', ' new pass1'),
+      body: { email: 'li@example.com', code: '123456', newPassword: ' new pass1' },
+      fallback: '重置密码失败',
+    },
+  };
+
+  test.each(Object.keys(operations) as Array<keyof typeof operations>)(
+    '%s sends its body without a session and shows progress',
+    async (name) => {
+      const operation = operations[name];
+      const http = new FakeHttp().on(operation.path, json(200, { success: true }));
+      const { provider } = setUp(http);
+      const states: boolean[] = [];
+      provider.addListener(() => states.push(provider.isLoading));
+
+      expect(await operation.run(provider)).toBe(true);
+
+      expect(http.requests).toHaveLength(1);
+      expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(JSON.parse(http.requests[0]?.body as string)).toEqual(operation.body);
+      expect(states).toEqual([true, false]);
+      expect(provider.errorMessage).toBeNull();
+    },
+  );
+
+  test.each([
+    ['sendResetCode', '429 with a message', json(429, { success: false, message: '请求过于频繁' }), '请求过于频繁'],
+    ['sendResetCode', '200, success false, no message', json(200, { success: false }), '发送验证码失败'],
+    ['sendResetCode', 'the server unreachable', new TypeError('Failed to fetch'), '网络错误，请检查网络连接'],
+    ['resetPassword', '400 with a message', json(400, { success: false, message: '验证码错误或已过期' }), '验证码错误或已过期'],
+    ['resetPassword', '500 without a message', json(500, {}), '重置密码失败'],
+    ['resetPassword', 'an HTML error page', { status: 502, bodyText: '<html>Bad Gateway</html>' }, '网络错误，请检查网络连接'],
+  ] as const)('%s answered with %s fails with %s', async (name, _case, answer, text) => {
+    const operation = operations[name];
+    const { provider } = setUp(new FakeHttp().on(operation.path, answer));
+    expect(await operation.run(provider)).toBe(false);
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('refreshUserProfile', () => {
+  test('success replaces the user with a fresh avatar suffix in memory and the plain record in the store', async () => {
+    const http = new FakeHttp().on('/user/profile', profileAnswer);
+    const { provider, listener } = await signedIn(http);
+
+    expect(await provider.refreshUserProfile()).toBe(true);
+    await settle();
+
+    expect(http.requests[0]).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer access-0' } });
+    expect(provider.user?.nickname).toBe('新昵称');
+    expect(provider.user?.avatarUrl).toBe(`https://api.test/uploads/b.png?t=${NOW}`);
+    expect(stored().user).toBe(JSON.stringify(JSON.stringify(plainProfile)));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['a refusal', json(404, { success: false, message: '用户不存在' })],
+    ['an HTML error page', { status: 200, bodyText: '<html></html>' }],
+    ['a user record missing its id', json(200, { success: true, user: { ...plainProfile, id: undefined } })],
+  ])('%s gives false and changes nothing', async (_name, answer) => {
+    const { provider, listener } = await signedIn(new FakeHttp().on('/user/profile', answer));
+    const before = stored();
+    expect(await provider.refreshUserProfile()).toBe(false);
+    await settle();
+    expect(provider.user?.nickname).toBe('小李');
+    expect(provider.errorMessage).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    expect(stored()).toEqual(before);
+  });
+
+  test('a refused renewal gives false and signs out', async () => {
+    const { provider, http } = await withRefusedRenewal(new FakeHttp());
+    expect(await provider.refreshUserProfile()).toBe(false);
+    await settle();
+    expect(http.requestsTo('/user/profile')).toHaveLength(0);
+    expect(provider.isLoggedIn).toBe(false);
+  });
+});
+
+describe('updateProfile', () => {
+  const changes = { country: 'Japan', gender: 'female', learnLanguage: 'Japanese', nickname: '新昵称' };
+
+  test('success puts the four fields, replaces the user and stores the plain record', async () => {
+    const http = new FakeHttp().on('/user/profile', profileAnswer);
+    const { provider, clock } = await signedIn(http);
+    const states: boolean[] = [];
+    provider.addListener(() => states.push(provider.isLoading));
+
+    expect(await provider.updateProfile(changes)).toBe(true);
+    const firstAvatar = provider.user?.avatarUrl;
+    clock.now += 1000;
+    expect(await provider.updateProfile(changes)).toBe(true);
+    await settle();
+
+    expect(http.requests[0]).toMatchObject({ method: 'PUT', url: 'https://api.test/user/profile' });
+    expect(JSON.parse(http.requests[0]?.body as string)).toEqual({
+      nickname: '新昵称',
+      gender: 'female',
+      country: 'Japan',
+      learnLanguage: 'Japanese',
+    });
+    expect(firstAvatar).toBe(`https://api.test/uploads/b.png?t=${NOW}`);
+    expect(provider.user?.avatarUrl).toBe(`https://api.test/uploads/b.png?t=${NOW + 1000}`);
+    expect(stored().user).toBe(JSON.stringify(JSON.stringify(plainProfile)));
+    expect(states).toEqual([true, false, true, false]);
+  });
+
+  test('the suffix is appended as it is, also to a URL with a query; no avatar gets none', async () => {
+    const http = new FakeHttp().on(
+      '/user/profile',
+      json(200, { success: true, user: { ...plainProfile, avatarUrl: 'https://api.test/a.png?v=2' } }),
+      json(200, { success: true, user: { ...plainProfile, avatarUrl: undefined } }),
+    );
+    const { provider } = await signedIn(http);
+    await provider.updateProfile(changes);
+    expect(provider.user?.avatarUrl).toBe(`https://api.test/a.png?v=2?t=${NOW}`);
+    await provider.updateProfile(changes);
+    expect(provider.user?.avatarUrl).toBeUndefined();
+  });
+
+  test.each([
+    ['a refusal with a message', json(400, { success: false, message: '昵称已被占用' }), '昵称已被占用'],
+    ['a refusal without a message', json(200, { success: false }), '更新资料失败'],
+    ['an HTML error page', { status: 502, bodyText: '<html>Bad Gateway</html>' }, '网络错误，请检查网络连接'],
+  ])('%s fails with its text and keeps the user', async (_name, answer, text) => {
+    const { provider } = await signedIn(new FakeHttp().on('/user/profile', answer));
+    expect(await provider.updateProfile(changes)).toBe(false);
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.user?.nickname).toBe('小李');
+  });
+
+  test('a renewal refused mid-operation fails with the network text and signs out', async () => {
+    const { provider, http } = await withRefusedRenewal(new FakeHttp());
+    expect(await provider.updateProfile(changes)).toBe(false);
+    await settle();
+    expect(provider.errorMessage).toBe('网络错误，请检查网络连接');
+    expect(provider.isLoggedIn).toBe(false);
+    expect(http.requestsTo('/user/profile')).toHaveLength(0);
+    expect(stored()).toEqual(signedOutStore);
+  });
+});
+
+describe('uploadAvatar', () => {
+  const picked = (name: string) => new File([new Uint8Array([1, 2, 3, 4, 5])], name, { type: 'application/octet-stream' });
+  const uploaded = (http: FakeHttp) => {
+    const form = http.requestsTo('/user/avatar')[0]?.body;
+    if (!(form instanceof FormData)) throw new Error('no multipart upload was sent');
+    const part = form.get('avatar');
+    if (!(part instanceof File)) throw new Error('no avatar part');
+    return { form, part };
+  };
+  const uploadOk = json(200, { success: true, avatarUrl: 'https://api.test/uploads/b.png' });
+
+  test.each([
+    ['photo.JPG', 'jpg', 'image/jpeg'],
+    ['IMG_0001.HEIC', 'jpg', 'image/jpeg'],
+    ['scan.PNG', 'png', 'image/png'],
+    ['anim.gif', 'gif', 'image/gif'],
+    ['pic.webp', 'webp', 'image/webp'],
+    ['no-extension', 'jpg', 'image/jpeg'],
+  ])('%s is sent as %s with %s', async (name, extension, contentType) => {
+    const http = new FakeHttp().on('/user/avatar', uploadOk).on('/user/profile', profileAnswer);
+    const { provider } = await signedIn(http);
+    expect(await provider.uploadAvatar(picked(name))).toBe(true);
+    const { form, part } = uploaded(http);
+    expect([...form.keys()]).toEqual(['avatar']);
+    expect(part.name).toBe(`${NOW}.${extension}`);
+    expect(part.type).toBe(contentType);
+    expect(part.size).toBe(5);
+  });
+
+  test('sends the held token without renewing it, then fetches the profile for the new avatar', async () => {
+    const http = new FakeHttp()
+      .on('/user/avatar', uploadOk)
+      .on('/user/refresh-token', json(200, { success: true, accessToken: 'access-9', accessTokenExpiry: '2026-03-01T12:00:00Z' }))
+      .on('/user/profile', profileAnswer);
+    const { provider, clock } = await signedIn(http, 60 * MINUTE);
+    clock.now = NOW + 58 * MINUTE;
+    const states: boolean[] = [];
+    provider.addListener(() => states.push(provider.isLoading));
+
+    expect(await provider.uploadAvatar(picked('me.png'))).toBe(true);
+    await settle();
+
+    const paths = http.requests.map((request) => new URL(request.url).pathname);
+    expect(paths).toEqual(['/user/avatar', '/user/refresh-token', '/user/profile']);
+    expect(http.requests[0]?.headers).toEqual({ Authorization: 'Bearer access-0' });
+    expect(provider.user?.avatarUrl).toBe(`https://api.test/uploads/b.png?t=${NOW + 58 * MINUTE}`);
+    expect(stored().user).toBe(JSON.stringify(JSON.stringify(plainProfile)));
+    expect(states.at(0)).toBe(true);
+    expect(states.at(-1)).toBe(false);
+  });
+
+  test.each([
+    ['refused', json(500, { success: false, message: '服务器错误' })],
+    ['unreachable', new TypeError('Failed to fetch')],
+  ])('an upload that succeeds followed by a profile fetch %s still gives true with the old avatar', async (_name, answer) => {
+    const http = new FakeHttp().on('/user/avatar', uploadOk).on('/user/profile', answer);
+    const { provider } = await signedIn(http);
+    expect(await provider.uploadAvatar(picked('me.jpg'))).toBe(true);
+    expect(provider.errorMessage).toBeNull();
+    expect(provider.user?.avatarUrl).toBe('https://api.test/uploads/a.png');
+  });
+
+  test.each([
+    ['an HTML error page', { status: 413, bodyText: '<html>Request Entity Too Large</html>' }, '服务器响应格式错误'],
+    ['a refusal with a message', json(400, { success: false, message: '只支持图片文件' }), '只支持图片文件'],
+    ['a refusal without a message', json(401, { success: false }), '上传头像失败'],
+    ['no connection', new TypeError('Failed to fetch'), '网络错误，请检查网络连接'],
+  ])('%s fails with %s and fetches nothing', async (_name, answer, text) => {
+    const http = new FakeHttp().on('/user/avatar', answer);
+    const { provider } = await signedIn(http);
+    expect(await provider.uploadAvatar(picked('me.jpg'))).toBe(false);
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoading).toBe(false);
+    expect(http.requestsTo('/user/profile')).toHaveLength(0);
+  });
+});
+
+describe('deleteAccount', () => {
+  test('success sends the confirmation and has cleared the session store before it returns', async () => {
+    const http = new FakeHttp()
+      .on('/user/delete-account', json(200, { success: true }))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider } = await signedIn(http);
+
+    expect(await provider.deleteAccount()).toBe(true);
+
+    expect(stored()).toEqual(signedOutStore);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(provider.isLoading).toBe(false);
+    const request = http.requestsTo('/user/delete-account')[0];
+    expect(request).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer access-0' } });
+    expect(JSON.parse(request?.body as string)).toEqual({ confirmText: '确认注销' });
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a refusal with a message', json(400, { success: false, message: '确认文本不正确' }), '确认文本不正确'],
+    ['a refusal without a message', json(500, { success: false }), '删除账户失败'],
+    ['no connection', new TypeError('Failed to fetch'), '网络错误，请检查网络连接'],
+  ])('%s fails with %s and keeps the session', async (_name, answer, text) => {
+    const { provider } = await signedIn(new FakeHttp().on('/user/delete-account', answer));
+    expect(await provider.deleteAccount()).toBe(false);
+    expect(provider.errorMessage).toBe(text);
+    expect(provider.isLoggedIn).toBe(true);
+  });
+
+  test('a renewal refused mid-operation fails with the network text', async () => {
+    const { provider } = await withRefusedRenewal(new FakeHttp());
+    expect(await provider.deleteAccount()).toBe(false);
+    expect(provider.errorMessage).toBe('网络错误，请检查网络连接');
+  });
+});

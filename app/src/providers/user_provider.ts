@@ -18,6 +18,14 @@ export const LOGIN_FAILED_TEXT = '登录失败';
 export const REGISTER_FAILED_TEXT = '注册失败';
 export const AUTH_FAILED_TEXT = '认证失败，请重新登录';
 export const UNSUPPORTED_METHOD_TEXT = '不支持的HTTP方法';
+export const SEND_RESET_CODE_FAILED_TEXT = '发送验证码失败';
+export const RESET_PASSWORD_FAILED_TEXT = '重置密码失败';
+export const UPDATE_PROFILE_FAILED_TEXT = '更新资料失败';
+export const UPLOAD_AVATAR_FAILED_TEXT = '上传头像失败';
+export const MALFORMED_RESPONSE_TEXT = '服务器响应格式错误';
+export const DELETE_ACCOUNT_FAILED_TEXT = '删除账户失败';
+/** The phrase the server wants before it deletes an account. */
+export const DELETE_ACCOUNT_CONFIRM_TEXT = '确认注销';
 
 /** Raised by `_authenticatedRequest`; its callers turn it into their own failure texts. */
 export class AuthenticatedRequestError extends Error {
@@ -34,6 +42,16 @@ export interface RegisterFields {
   country: string;
   learnLanguage: string;
 }
+
+export interface ProfileFields {
+  country: string;
+  gender: string;
+  learnLanguage: string;
+  nickname: string;
+}
+
+/** A picked image; its name stands in for the file's path when the upload's type is chosen. */
+export type AvatarFile = Blob & { readonly name: string };
 
 export interface UserProviderDeps {
   /** Scheme and host of the app server, without a trailing slash. */
@@ -253,6 +271,146 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** Asks the server to e-mail a reset code; needs no session. */
+  async sendResetCode(email: string): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const { status, body } = await this._postJson(API_PATHS.forgotPassword, { email });
+      if (!isSuccess(status, body)) return this._fail(body, SEND_RESET_CODE_FAILED_TEXT);
+      return true;
+    });
+  }
+
+  /** Sets a new password with an e-mailed code; needs no session. */
+  async resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const { status, body } = await this._postJson(API_PATHS.resetPassword, { email, code, newPassword });
+      if (!isSuccess(status, body)) return this._fail(body, RESET_PASSWORD_FAILED_TEXT);
+      return true;
+    });
+  }
+
+  /** Fetches the signed-in user's record anew; shows no progress and leaves no failure text. */
+  async refreshUserProfile(): Promise<boolean> {
+    console.log('正在强制刷新用户资料...');
+    try {
+      const response = await this._authenticatedRequest('get', API_PATHS.profile);
+      const body = decodeJsonObject(response.bodyText);
+      if (!isSuccess(response.status, body)) return false;
+      this._takeServerUser(body.user);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      console.log('刷新用户资料失败: ' + String(error));
+      return false;
+    }
+  }
+
+  /** Like `refreshUserProfile`, for callers that want no result. */
+  async refreshUserInfo(): Promise<void> {
+    await this.refreshUserProfile();
+  }
+
+  async updateProfile(fields: ProfileFields): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const response = await this._authenticatedRequest('put', API_PATHS.profile, {
+        body: {
+          nickname: fields.nickname,
+          gender: fields.gender,
+          country: fields.country,
+          learnLanguage: fields.learnLanguage,
+        },
+      });
+      const body = decodeJsonObject(response.bodyText);
+      if (!isSuccess(response.status, body)) return this._fail(body, UPDATE_PROFILE_FAILED_TEXT);
+      this._takeServerUser(body.user);
+      return true;
+    });
+  }
+
+  /**
+   * Uploads the picked image with the token held now (no renewal first), then fetches the
+   * profile for the new avatar. A failed fetch does not make the upload a failure.
+   */
+  async uploadAvatar(file: AvatarFile): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      let response: HttpResponse;
+      try {
+        console.log('开始上传头像，文件大小: ' + String(file.size) + ' 字节');
+        const form = new FormData();
+        const { extension, contentType } = avatarUploadType(file.name);
+        form.append('avatar', new Blob([file], { type: contentType }), `${String(this._now())}.${extension}`);
+        console.log('正在发送头像上传请求...');
+        response = await this._http.send({
+          method: 'POST',
+          url: this.baseUrl + API_PATHS.avatar,
+          headers: { Authorization: `Bearer ${this._accessToken ?? ''}` },
+          body: form,
+        });
+        console.log('头像上传响应状态码: ' + String(response.status));
+        console.log('头像上传响应内容: ' + response.bodyText);
+      } catch (error) {
+        console.log('头像上传过程中发生异常: ' + String(error));
+        throw error;
+      }
+      let body: JsonObject;
+      try {
+        body = decodeJsonObject(response.bodyText);
+      } catch (error) {
+        console.log('解析响应失败: ' + String(error));
+        this._errorMessage = MALFORMED_RESPONSE_TEXT;
+        return false;
+      }
+      if (!isSuccess(response.status, body)) {
+        const failed = this._fail(body, UPLOAD_AVATAR_FAILED_TEXT);
+        console.log('头像上传失败，错误信息: ' + String(this._errorMessage));
+        return failed;
+      }
+      console.log('头像上传成功，URL: ' + String(body.avatarUrl));
+      await this._fetchProfileAfterUpload();
+      return true;
+    });
+  }
+
+  /** Deletes the account on the server, then signs out on the device. */
+  async deleteAccount(): Promise<boolean> {
+    return this._runAccountOperation(async () => {
+      const response = await this._authenticatedRequest('POST', API_PATHS.deleteAccount, {
+        body: { confirmText: DELETE_ACCOUNT_CONFIRM_TEXT },
+      });
+      const body = decodeJsonObject(response.bodyText);
+      if (!isSuccess(response.status, body)) return this._fail(body, DELETE_ACCOUNT_FAILED_TEXT);
+      await this.logout();
+      return true;
+    });
+  }
+
+  private async _fetchProfileAfterUpload(): Promise<void> {
+    try {
+      console.log('正在获取更新后的用户资料...');
+      const response = await this._authenticatedRequest('get', API_PATHS.profile);
+      const body = decodeJsonObject(response.bodyText);
+      if (!isSuccess(response.status, body)) {
+        console.log('获取用户资料失败: ' + String(optionalText(body, 'message')));
+        return;
+      }
+      this._takeServerUser(body.user);
+      console.log('用户资料已更新，头像URL: ' + String(this._user?.avatarUrl));
+    } catch (error) {
+      console.log('获取用户资料时出错: ' + String(error));
+    }
+  }
+
+  /**
+   * Makes the server's `user` object the signed-in record. In memory the avatar URL gets a
+   * time suffix so image views load the new picture; the store keeps the plain record.
+   */
+  private _takeServerUser(userJson: unknown): void {
+    const user = User.fromJson(userJson);
+    this._user =
+      user.avatarUrl === undefined ? user : user.copyWith({ avatarUrl: `${user.avatarUrl}?t=${String(this._now())}` });
+    this._storeInBackground([[SESSION_KEYS.user, JSON.stringify(userJson)]]);
+  }
+
   /** The frame of the operations that show progress and leave a failure text. */
   private async _runAccountOperation(operation: () => Promise<boolean>): Promise<boolean> {
     this._isLoading = true;
@@ -298,6 +456,29 @@ export class UserProvider extends ChangeNotifier {
       }
     })();
   }
+}
+
+function isSuccess(status: number, body: JsonObject): boolean {
+  return status === 200 && body.success === true;
+}
+
+/** Reads `message` for a console line, whatever its type. */
+function optionalText(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  return typeof value === 'string' ? value : null;
+}
+
+const AVATAR_TYPES: ReadonlyArray<{ suffix: string; extension: string; contentType: string }> = [
+  { suffix: '.png', extension: 'png', contentType: 'image/png' },
+  { suffix: '.gif', extension: 'gif', contentType: 'image/gif' },
+  { suffix: '.webp', extension: 'webp', contentType: 'image/webp' },
+];
+
+/** The upload's file extension and content type, by the picked file's name; JPEG unless known. */
+export function avatarUploadType(path: string): { extension: string; contentType: string } {
+  const lower = path.toLowerCase();
+  const known = AVATAR_TYPES.find((type) => lower.endsWith(type.suffix));
+  return known ?? { extension: 'jpg', contentType: 'image/jpeg' };
 }
 
 function readStoredSession(

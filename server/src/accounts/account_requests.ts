@@ -14,6 +14,8 @@ const REGISTER_FIELD_MESSAGES: Readonly<Partial<Record<keyof RegisterRequest, st
   email: '邮箱格式不正确',
   password: '密码至少6位，且须包含字母和数字',
   gender: '性别无效',
+  country: '请选择有效的国家',
+  learnLanguage: '请选择有效的学习语言',
 };
 
 const REGISTER_FIELDS = Object.keys(registerRequestSchema.shape) as Array<keyof RegisterRequest>;
@@ -52,4 +54,17 @@ export function parseRefreshRequest(body: unknown): string {
 export function readLogoutRefreshToken(body: unknown): string | null {
   const parsed = logoutRequestSchema.safeParse(body ?? {});
   return parsed.success ? (parsed.data.refreshToken ?? null) : null;
+}
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * Parses a body with a schema whose every rule names its own Chinese refusal; the first
+ * failed rule's text is the answer. A failure without such a text reads "请求参数不完整".
+ */
+export function parseWithOwnMessages<T>(schema: z.ZodType<T>, body: unknown): T {
+  return parseBody(schema, body, (error) => {
+    const message = error.issues[0]?.message;
+    return message !== undefined && CHINESE.test(message) ? message : INCOMPLETE_REQUEST_MESSAGE;
+  });
 }

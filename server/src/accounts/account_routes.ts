@@ -11,8 +11,13 @@ import {
 } from './account_requests.ts';
 import { AttemptLimiter } from './attempt_limiter.ts';
 import { bearerToken } from './auth.ts';
+import { AvatarFiles, avatarDir } from './avatar_files.ts';
+import { registerAvatarRoutes } from './avatar_routes.ts';
 import { addressKey } from './client_address.ts';
 import { deriveNickname } from './nickname.ts';
+import { registerPasswordResetRoutes } from './password_reset_routes.ts';
+import { registerProfileRoutes } from './profile_routes.ts';
+import { loadResetCodeKey } from './reset_code_key.ts';
 import { toUserRecord } from './user_record.ts';
 
 export const ACCOUNT_MESSAGES = {
@@ -33,8 +38,8 @@ export const ACCOUNT_LIMITS = {
   registrationsPerAddress: { limit: 20, windowMs: ONE_HOUR },
 } as const;
 
-export function registerAccountRoutes(app: FastifyInstance): void {
-  const { storage, passwords, sessions, clock } = app.services;
+export async function registerAccountRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, passwords, sessions, clock, settings } = app.services;
   const failuresPerAccount = new AttemptLimiter({ ...ACCOUNT_LIMITS.signInFailuresPerAccount, clock });
   const failuresPerAddress = new AttemptLimiter({ ...ACCOUNT_LIMITS.signInFailuresPerAddress, clock });
   const registrationsPerAddress = new AttemptLimiter({ ...ACCOUNT_LIMITS.registrationsPerAddress, clock });
@@ -89,7 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     failuresPerAccount.reset(account);
     failuresPerAddress.release(address);
     const session = await sessions.start(user.id);
-    const answer: LoginSuccess = { success: true, ...session, user: toUserRecord(user) };
+    const answer: LoginSuccess = { success: true, ...session, user: toUserRecord(user, request) };
     return answer;
   });
 
@@ -105,4 +110,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const answer: ApiEnvelope = { success: true };
     return answer;
   });
+
+  const avatars = new AvatarFiles(avatarDir(settings.dataDir));
+  registerProfileRoutes(app, avatars);
+  registerAvatarRoutes(app, avatars);
+  registerPasswordResetRoutes(app, await loadResetCodeKey(settings));
 }

@@ -5,8 +5,18 @@ import type { WordRecord } from '@ciqu/protocol';
 import { ENTRY_COLUMNS, lookupKey } from './dictionary_schema.ts';
 import { hasCompleteMeta } from './dictionary_file.ts';
 
+/** A headword the word-guess game may ask for, with the stored fields its clue is made from. */
+export interface GameWordCandidate {
+  word: string;
+  basic: string;
+  usphone: string;
+  ukphone: string;
+}
+
 export interface Dictionary {
   lookup(query: string): WordRecord | null;
+  /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */
+  gameWordCandidates?(): GameWordCandidate[];
   close(): void;
 }
 
@@ -32,6 +42,18 @@ export function toWordRecord(row: unknown): WordRecord | null {
   };
 }
 
+const GAME_EXAMS = ['四级', '六级', '考研'] as const;
+const MIN_GAME_WORD_LENGTH = 3;
+
+function toGameWordCandidate(row: unknown): GameWordCandidate | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const r = row as Record<string, unknown>;
+  const { word, basic, usphone, ukphone } = r;
+  if (typeof word !== 'string' || typeof basic !== 'string') return null;
+  if (typeof usphone !== 'string' || typeof ukphone !== 'string') return null;
+  return { word, basic, usphone, ukphone };
+}
+
 function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: string } {
   if (typeof row !== 'object' || row === null) return false;
   const r = row as Record<string, unknown>;
@@ -53,6 +75,12 @@ export function openDictionary(path: string): Dictionary {
   // lower-case-first one.
   const anyCase = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`);
   const form = db.prepare('SELECT lemma_key, lemma_word FROM forms WHERE key = ?');
+  const gameWords = db.prepare(
+    `SELECT word, basic, usphone, ukphone FROM entries
+     WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
+       AND word NOT GLOB '*[^a-z]*' AND length(word) >= ? AND basic <> ''
+     ORDER BY key`,
+  );
 
   return {
     lookup(query: string): WordRecord | null {
@@ -65,6 +93,12 @@ export function openDictionary(path: string): Dictionary {
         if (isLemmaLink(link)) row = exact.get(link.lemma_key, link.lemma_word);
       }
       return row === undefined ? null : toWordRecord(row);
+    },
+    gameWordCandidates(): GameWordCandidate[] {
+      return gameWords
+        .all(...GAME_EXAMS, MIN_GAME_WORD_LENGTH)
+        .map(toGameWordCandidate)
+        .filter((candidate): candidate is GameWordCandidate => candidate !== null);
     },
     close(): void {
       db.close();

@@ -19,6 +19,8 @@ export async function registerAppStatic(app: FastifyInstance, distDir: string): 
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz copies of its text files; browsers that accept one get it.
+    preCompressed: true,
     // Leaves reply.sendFile to a later static root (uploads) that wants it.
     decorateReply: false,
     setHeaders: (reply, filePath) => {

@@ -84,9 +84,56 @@ const createAccounts: MigrationFactory = (engine) => ({
   },
 });
 
+// The avatar column holds the stored file's name: its URL depends on the origin the app calls.
+const addAccountServices: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
+    await db.schema.alterTable('users').renameColumn('avatar_url', 'avatar_file').execute();
+
+    await db.schema
+      .createTable('password_reset_codes')
+      .addColumn('id', 'integer', serialId(engine))
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('code_hash', 'text', (col) => col.notNull())
+      .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('expires_at', timestamp, (col) => col.notNull())
+      .addColumn('created_at', timestamp, (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('password_reset_codes_user_id').on('password_reset_codes').column('user_id').execute();
+
+    await db.schema
+      .createTable('password_reset_requests')
+      .addColumn('email_key', 'text', (col) => col.primaryKey())
+      .addColumn('requested_at', timestamp, (col) => col.notNull())
+      .execute();
+    await db.schema
+      .createIndex('password_reset_requests_requested_at')
+      .on('password_reset_requests')
+      .column('requested_at')
+      .execute();
+
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'integer', serialId(engine))
+      .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+      .addColumn('content', 'text', (col) => col.notNull())
+      .addColumn('contact', 'text')
+      .addColumn('created_at', timestamp, (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('feedback_user_id').on('feedback').column('user_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('feedback').execute();
+    await db.schema.dropTable('password_reset_requests').execute();
+    await db.schema.dropTable('password_reset_codes').execute();
+    await db.schema.alterTable('users').renameColumn('avatar_file', 'avatar_url').execute();
+  },
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
-const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
+export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
+  ['0002_account_services', addAccountServices],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

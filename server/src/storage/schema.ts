@@ -13,7 +13,8 @@ export interface UsersTable {
   gender: string;
   country: string;
   learn_language: string;
-  avatar_url: string | null;
+  /** Name of the avatar file under the avatar folder; the URL is built per request. */
+  avatar_file: string | null;
   created_at: IsoTimestamp;
   updated_at: IsoTimestamp;
 }
@@ -38,10 +39,40 @@ export interface AccessTokensTable {
   created_at: IsoTimestamp;
 }
 
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** `salt$hmac` of the code; the code itself is never stored. */
+  code_hash: string;
+  /** Checks made against this code, right or wrong. */
+  attempts: Generated<number>;
+  expires_at: IsoTimestamp;
+  created_at: IsoTimestamp;
+}
+
+/** When a reset mail was last asked for, per address, known or not. */
+export interface PasswordResetRequestsTable {
+  /** SHA-256 hex of the normalised e-mail address. */
+  email_key: string;
+  requested_at: IsoTimestamp;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** Null once the account that sent it is deleted. */
+  user_id: number | null;
+  content: string;
+  contact: string | null;
+  created_at: IsoTimestamp;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
   access_tokens: AccessTokensTable;
+  password_reset_codes: PasswordResetCodesTable;
+  password_reset_requests: PasswordResetRequestsTable;
+  feedback: FeedbackTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -49,3 +80,4 @@ export type NewUserRow = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
 export type AccessTokenRow = Selectable<AccessTokensTable>;
+export type FeedbackRow = Selectable<FeedbackTable>;

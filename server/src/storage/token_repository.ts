@@ -124,4 +124,25 @@ export class TokenRepository {
   async deleteExpiredSessions(now: IsoTimestamp): Promise<void> {
     await this._db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
   }
+
+  /** Ends every session of the user: refresh tokens and the access tokens issued from them. */
+  async revokeAllForUser(userId: number, now: IsoTimestamp): Promise<void> {
+    await this._db
+      .updateTable('access_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await this._db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  async deleteAllForUser(userId: number): Promise<void> {
+    await this._db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+    await this._db.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+  }
 }

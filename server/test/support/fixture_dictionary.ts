@@ -1,6 +1,7 @@
 // A dictionary built by the real importer from a small cut of the real data packages
 // (test/fixtures/dictionary): record, apple, go/went/gone, run/ran, good/better/best, us,
-// water, about, action, Polish, Aalborg, ice cream and 'hood.
+// water, about, action, Polish, Aalborg, ice cream and 'hood, and enough exam words (ability,
+// absorb, … wisdom) for a game's twenty.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDictionary, type DictionarySources } from '../../src/dictionary/index.ts';

@@ -1,7 +1,175 @@
-import type { ReactNode } from 'react';
-import { ComingSoon } from '../coming_soon.tsx';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import type { Gender } from '@ciqu/protocol';
+import { REGISTRATION_CATALOGUES } from '@ciqu/protocol/catalogues';
+import { closeAllDialogs, showAlertDialog } from '../../platform/dialog.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { showSnackBar } from '../../platform/snack_bar.ts';
+import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useUserProvider } from '../../providers/app_providers.tsx';
+import { AgreementCheckbox } from '../../widgets/agreement_checkbox.tsx';
+import {
+  CountrySelectorRow,
+  LanguageSelectorRow,
+  showCountrySelector,
+  showLanguageSelector,
+} from '../../widgets/catalogue_selector.tsx';
+import { TitleBar } from '../../widgets/title_bar.tsx';
+import { ErrorBox, FormTextField, PasswordField, SubmitButton, blurOnOutsideTap } from './account_form_parts.tsx';
+import { FemaleIcon, MailIcon, MaleIcon } from './account_icons.tsx';
+import { validateEmail, validateNewPassword } from './account_validators.ts';
+import { AGREEMENT_REQUIRED_TEXT, LoginPage } from './login_page.tsx';
 
-/** The registration screen. */
-export function RegisterPage(): ReactNode {
-  return <ComingSoon />;
+interface RegisterFields {
+  email: string;
+  password: string;
+}
+
+const catalogues = REGISTRATION_CATALOGUES;
+
+/** Creates an account and signs in with it straight away. */
+export function RegisterPage() {
+  const navigator = useNavigator();
+  const userProvider = useUserProvider();
+  const mounted = useMountedRef();
+  const {
+    register,
+    handleSubmit,
+    getValues,
+    formState: { errors },
+  } = useForm<RegisterFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '', password: '' },
+  });
+  const [_gender, setGender] = useState<Gender>('male');
+  const [_country, setCountry] = useState('China');
+  const [_learnLanguage, setLearnLanguage] = useState('English');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_agreedToTerms, setAgreedToTerms] = useState(true);
+  const dialogOpen = useRef(false);
+
+  // A dialog of this screen must not outlive it (the back action can close the screen under it).
+  useEffect(
+    () => () => {
+      if (dialogOpen.current) closeAllDialogs();
+    },
+    [],
+  );
+
+  const showDialog = (content: string, confirmText: string, onConfirm: () => void) => {
+    dialogOpen.current = true;
+    void showAlertDialog({
+      title: '注册成功',
+      content,
+      confirmText,
+      closeOnMaskClick: false,
+      onConfirm: () => {
+        dialogOpen.current = false;
+        if (mounted.current) onConfirm();
+      },
+    });
+  };
+
+  const _showRegisterSuccessDialog = () => showDialog('您已成功注册并登录，欢迎使用！', '确定', () => navigator.pop());
+
+  const _showRegisterSuccessWithLoginFailedDialog = () =>
+    showDialog('您已成功注册，但自动登录失败，请手动前往登录', '前往登录', () =>
+      navigator.pushReplacement(<LoginPage />),
+    );
+
+  const _register = handleSubmit(async ({ email, password }) => {
+    if (userProvider.isLoading) return;
+    if (!_agreedToTerms) {
+      showSnackBar(AGREEMENT_REQUIRED_TEXT, { error: true });
+      return;
+    }
+    const created = await userProvider.register({
+      email: email.trim(),
+      password,
+      gender: _gender,
+      country: _country,
+      learnLanguage: _learnLanguage,
+    });
+    if (!created || !mounted.current) return;
+    const signedIn = await userProvider.login(getValues('email').trim(), getValues('password'));
+    if (!mounted.current) return;
+    if (signedIn) _showRegisterSuccessDialog();
+    else _showRegisterSuccessWithLoginFailedDialog();
+  });
+
+  const _showCountrySelector = () => void showCountrySelector(catalogues, setCountry);
+  const _showLanguageSelector = () => void showLanguageSelector(catalogues, setLearnLanguage);
+
+  return (
+    <div className="account-page" onPointerDown={blurOnOutsideTap}>
+      <TitleBar title="注册" />
+      <div className="account-page__scroller">
+        <form className="account-page__form" noValidate onSubmit={(event) => void _register(event)}>
+          <h2 className="account-page__heading">创建账号</h2>
+          <p className="account-page__subheading">请填写您的注册信息</p>
+          <GenderSelector gender={_gender} onChanged={setGender} />
+          <FormTextField
+            label="邮箱"
+            icon={<MailIcon />}
+            inputMode="email"
+            autoComplete="email"
+            registration={register('email', { validate: validateEmail })}
+            error={errors.email?.message}
+          />
+          <PasswordField
+            registration={register('password', { validate: validateNewPassword })}
+            error={errors.password?.message}
+            hint="至少6位，必须包含字母和数字"
+            obscured={_obscurePassword}
+            onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
+            autoComplete="new-password"
+          />
+          <CountrySelectorRow catalogues={catalogues} country={_country} onTap={_showCountrySelector} />
+          <LanguageSelectorRow catalogues={catalogues} language={_learnLanguage} onTap={_showLanguageSelector} />
+          <ErrorBox text={userProvider.errorMessage} />
+          <AgreementCheckbox initialValue={true} onChanged={setAgreedToTerms} />
+          <SubmitButton label="注册" loading={userProvider.isLoading} />
+          <div className="account-page__switch">
+            已有账号？
+            <button type="button" className="text-button" onClick={() => navigator.pushReplacement(<LoginPage />)}>
+              去登录
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+const GENDER_CHOICES = [
+  { value: 'male', label: '男', Icon: MaleIcon },
+  { value: 'female', label: '女', Icon: FemaleIcon },
+] as const;
+
+/** "性别" above two equal chips; the chosen one is filled with the primary colour. */
+export function GenderSelector({ gender, onChanged }: { gender: Gender; onChanged: (gender: Gender) => void }) {
+  const captionId = useId();
+  return (
+    <div className="gender-selector">
+      <span id={captionId} className="form-field__label">
+        性别
+      </span>
+      <div className="gender-selector__chips" role="radiogroup" aria-labelledby={captionId}>
+        {GENDER_CHOICES.map(({ value, label, Icon }) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={gender === value}
+            className="gender-chip"
+            onClick={() => onChanged(value)}
+          >
+            <Icon size={18} />
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,63 @@
+// Child process of the game load benchmark: either the real app server or a bare Socket.IO
+// server with the same options, reporting its heap after a full collection when asked.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Server } from 'socket.io';
+import { buildApp } from '../server/src/app.ts';
+import { MAX_FRAME_BYTES } from '../server/src/game/game_server.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
+
+const kind: ServerKind = process.argv[2] === 'app' ? 'app' : 'bare';
+const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-game-bench-'));
+
+function report(message: ServerReport): void {
+  process.send?.(message);
+}
+
+function settledHeap(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('run with --expose-gc');
+  for (let i = 0; i < 3; i++) gc();
+  return process.memoryUsage().heapUsed;
+}
+
+async function start(): Promise<{ port: number; stop(): Promise<void> }> {
+  if (kind === 'bare') {
+    const http = createServer();
+    const io = new Server(http, { serveClient: false, transports: ['websocket'], maxHttpBufferSize: MAX_FRAME_BYTES });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (http.address() as AddressInfo).port,
+      stop: async () => {
+        await io.close();
+      },
+    };
+  }
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DICTIONARY_PATH: process.env.DICTIONARY_PATH,
+    APP_DIST_DIR: join(dataDir, 'no-app-build'),
+    LOG_LEVEL: 'warn',
+    MATCH_WAIT_SECONDS: '1',
+  });
+  const app = await buildApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { port: (app.server.address() as AddressInfo).port, stop: () => app.close() };
+}
+
+const server = await start();
+process.on('message', (raw) => {
+  const command = messageOf<ServerCommand>(raw, ['heap', 'stop']);
+  if (command?.type === 'heap') report({ type: 'heap', bytes: settledHeap() });
+  if (command?.type === 'stop') {
+    void server.stop().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
+report({ type: 'listening', port: server.port });

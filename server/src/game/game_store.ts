@@ -1,0 +1,119 @@
+// Where rooms and the records of past rooms live. Asynchronous, and every operation is one
+// atomic step, so that a shared store (Redis) can take this one's place when several server
+// processes share the rooms.
+import type { GameWordRecord } from '@ciqu/protocol';
+import type { Clock } from '../clock.ts';
+import type { PlayerProfile } from './player_profile.ts';
+
+export interface RoomPlayer extends PlayerProfile {
+  /** The record id: `id` of the player record and `playerId` of room events. */
+  id: string;
+}
+
+export interface NewRoom {
+  id: string;
+  words: readonly GameWordRecord[];
+  players: readonly RoomPlayer[];
+}
+
+/** What the server recalls of a record it issued, for a while after the room formed. */
+export interface IssuedRecord extends PlayerProfile {
+  roomId: string;
+  roomSize: number;
+}
+
+export interface GameStore {
+  createRoom(room: NewRoom): Promise<void>;
+  words(roomId: string): Promise<readonly GameWordRecord[] | null>;
+  /**
+   * Counts a correct answer and returns the player's new total, or null when the player has
+   * already been credited for that word, or is not (or no longer) in the room.
+   */
+  creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null>;
+  /** Takes a player out; null when it was not there. */
+  removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null>;
+  deleteRoom(roomId: string): Promise<void>;
+  /** Remembers the records of a new room until `until` (clock milliseconds). */
+  rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void>;
+  issuedRecord(id: string): Promise<IssuedRecord | null>;
+  close(): Promise<void>;
+}
+
+interface StoredPlayer {
+  player: RoomPlayer;
+  total: number;
+  /** Bit i is set once word i has been credited; a game has at most 32 words. */
+  creditedWords: number;
+}
+
+interface StoredRoom {
+  words: readonly GameWordRecord[];
+  players: Map<string, StoredPlayer>;
+}
+
+/** The store of a single server process. */
+export class MemoryGameStore implements GameStore {
+  private readonly _rooms = new Map<string, StoredRoom>();
+  // Every record is remembered equally long, so insertion order is expiry order.
+  private readonly _records = new Map<string, { record: IssuedRecord; until: number }>();
+
+  constructor(private readonly _clock: Clock) {}
+
+  async createRoom(room: NewRoom): Promise<void> {
+    const players = new Map(room.players.map((player) => [player.id, { player, total: 0, creditedWords: 0 }]));
+    this._rooms.set(room.id, { words: room.words, players });
+  }
+
+  async words(roomId: string): Promise<readonly GameWordRecord[] | null> {
+    return this._rooms.get(roomId)?.words ?? null;
+  }
+
+  async creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null> {
+    const stored = this._rooms.get(roomId)?.players.get(playerId);
+    if (stored === undefined || wordIndex < 0 || wordIndex > 31) return null;
+    const bit = 1 << wordIndex;
+    if ((stored.creditedWords & bit) !== 0) return null;
+    stored.creditedWords |= bit;
+    stored.total += score;
+    return stored.total;
+  }
+
+  async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {
+    const room = this._rooms.get(roomId);
+    const stored = room?.players.get(playerId);
+    if (room === undefined || stored === undefined) return null;
+    room.players.delete(playerId);
+    return { left: stored.player, remaining: room.players.size };
+  }
+
+  async deleteRoom(roomId: string): Promise<void> {
+    this._rooms.delete(roomId);
+  }
+
+  async rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void> {
+    this._forgetExpired();
+    for (const { id, record } of records) this._records.set(id, { record, until });
+  }
+
+  async issuedRecord(id: string): Promise<IssuedRecord | null> {
+    const entry = this._records.get(id);
+    return entry !== undefined && entry.until > this._clock() ? entry.record : null;
+  }
+
+  async close(): Promise<void> {
+    this._rooms.clear();
+    this._records.clear();
+  }
+
+  get roomCount(): number {
+    return this._rooms.size;
+  }
+
+  private _forgetExpired(): void {
+    const now = this._clock();
+    for (const [id, entry] of this._records) {
+      if (entry.until > now) break;
+      this._records.delete(id);
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { LoginSuccess } from '@ciqu/protocol';
+import sharp from 'sharp';
+import { afterEach, describe, expect, test } from 'vitest';
+import { bearer, multipartBody, signUp, type FormPart } from './support/account_fixture.ts';
+import { expectRefusal } from './support/envelope_assertions.ts';
+import { startTestApp, type TestApp } from './support/test_app.ts';
+
+const RED = { r: 255, g: 0, b: 0 };
+const BLUE = { r: 0, g: 0, b: 255 };
+
+let server: TestApp | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start(env: NodeJS.ProcessEnv = {}): Promise<{ server: TestApp; session: LoginSuccess }> {
+  server = await startTestApp({ env });
+  return { server, session: await signUp(server) };
+}
+
+/** A 400×200 photo, red on the left and blue on the right, that says it must be turned 90°. */
+async function sidewaysPhoto(): Promise<Buffer> {
+  const half = (background: typeof RED) =>
+    sharp({ create: { width: 200, height: 200, channels: 3, background } }).png().toBuffer();
+  return sharp({ create: { width: 400, height: 200, channels: 3, background: BLUE } })
+    .composite([{ input: await half(RED), left: 0, top: 0 }])
+    .jpeg()
+    .withExif({ IFD0: { Copyright: 'Lin Xiaoyu', Artist: 'Lin Xiaoyu' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+const smallPng = () =>
+  sharp({ create: { width: 64, height: 48, channels: 4, background: { r: 0, g: 128, b: 0, alpha: 0.5 } } }).png().toBuffer();
+
+const avatarPart = (data: Buffer | string, filename = '1767225600000.jpg', contentType = 'image/jpeg'): FormPart => ({
+  name: 'avatar',
+  filename,
+  contentType,
+  data,
+});
+
+function upload(target: TestApp, accessToken: string | null, parts: FormPart[], headers: Record<string, string> = {}) {
+  const body = multipartBody(parts);
+  return target.app.inject({
+    method: 'POST',
+    url: '/user/avatar',
+    payload: body.payload,
+    headers: { ...body.headers, ...(accessToken === null ? {} : bearer(accessToken)), ...headers },
+  });
+}
+
+const storedFiles = (target: TestApp) => readdir(path.join(target.dataDir, 'uploads', 'avatars')).catch(() => []);
+
+async function pixel(image: Buffer, x: number, y: number) {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  const offset = (y * info.width + x) * info.channels;
+  return { r: data[offset] ?? -1, g: data[offset + 1] ?? -1, b: data[offset + 2] ?? -1 };
+}
+
+const near = (actual: { r: number; g: number; b: number }, expected: typeof RED) =>
+  Math.abs(actual.r - expected.r) + Math.abs(actual.g - expected.g) + Math.abs(actual.b - expected.b) < 60;
+
+describe('avatar upload', () => {
+  test('a photo is turned upright, cut to a square, stripped of metadata and served at its URL', async () => {
+    const { server, session } = await start();
+    const response = await upload(server, session.accessToken, [avatarPart(await sidewaysPhoto())], { host: 'phone.local:8080' });
+    expect(response.statusCode).toBe(200);
+    const answer = response.json<{ success: boolean; avatarUrl: string }>();
+    expect(answer).toMatchObject({ success: true, avatarUrl: expect.stringMatching(/^http:\/\/phone\.local:8080\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/) });
+
+    const served = await server.app.inject({ method: 'GET', url: new URL(answer.avatarUrl).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    const image = served.rawPayload;
+    const metadata = await sharp(image).metadata();
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 256, height: 256 });
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+    expect(image.includes(Buffer.from('Lin Xiaoyu'))).toBe(false);
+    // Turned upright, the red half is on top.
+    expect(near(await pixel(image, 100, 20), RED)).toBe(true);
+    expect(near(await pixel(image, 100, 236), BLUE)).toBe(true);
+
+    const profile = await server.app.inject({ method: 'GET', url: '/user/profile', headers: { ...bearer(session.accessToken), host: 'phone.local:8080' } });
+    expect(profile.json().user.avatarUrl).toBe(answer.avatarUrl);
+  });
+
+  test('a new upload replaces the old file, which stops being served', async () => {
+    const { server, session } = await start();
+    const first = (await upload(server, session.accessToken, [avatarPart(await smallPng(), 'a.png', 'image/png')])).json();
+    const second = (await upload(server, session.accessToken, [avatarPart(await sidewaysPhoto())])).json();
+    expect(second.avatarUrl).not.toBe(first.avatarUrl);
+    expect(await storedFiles(server)).toEqual([path.basename(second.avatarUrl)]);
+    expectRefusal(await server.app.inject({ method: 'GET', url: new URL(first.avatarUrl).pathname }), 404, '头像不存在');
+    expect((await server.app.inject({ method: 'GET', url: new URL(second.avatarUrl).pathname })).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['no settings: the Host the client used', {}, { host: 'phone.local:8080' }, 'http://phone.local:8080'],
+    ['PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'https://ciqu.example.com' }, { host: 'phone.local:8080' }, 'https://ciqu.example.com'],
+    [
+      'forwarded headers behind a trusted proxy',
+      { TRUST_PROXY: 'true' },
+      { host: '10.0.0.5:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'ciqu.example.com' },
+      'https://ciqu.example.com',
+    ],
+    [
+      'forwarded headers without TRUST_PROXY',
+      {},
+      { host: '10.0.0.5:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.com' },
+      'http://10.0.0.5:8080',
+    ],
+  ])('the avatar URL is built on %s', async (_case, env, headers, origin) => {
+    const { server, session } = await start(env);
+    const uploaded = await upload(server, session.accessToken, [avatarPart(await smallPng())], headers);
+    const file = path.basename(uploaded.json().avatarUrl);
+    const profile = await server.app.inject({ method: 'GET', url: '/user/profile', headers: { ...bearer(session.accessToken), ...headers } });
+    expect(profile.json().user.avatarUrl).toBe(`${origin}/uploads/avatars/${file}`);
+    // The database holds the name alone, so the URL follows the origin.
+    const row = await server.app.services.storage.db.selectFrom('users').select('avatar_file').executeTakeFirstOrThrow();
+    expect(row.avatar_file).toBe(file);
+  });
+
+  test.each<[string, FormPart[], number, string]>([
+    ['a text file named .jpg', [avatarPart('这不是图片，只是文字。')], 400, '请上传有效的图片文件'],
+    ['an SVG named .png', [avatarPart('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>', 'a.png', 'image/png')], 400, '请上传有效的图片文件'],
+    ['an empty file', [avatarPart(Buffer.alloc(0))], 400, '请上传有效的图片文件'],
+    ['a file over 5 MB', [avatarPart(Buffer.alloc(5 * 1024 * 1024 + 1, 0xff))], 413, '图片过大，请选择小于5MB的图片'],
+    ['no avatar field', [{ name: 'note', data: 'hello' }], 400, '请选择要上传的头像图片'],
+    ['the file under another field name', [{ ...avatarPart('x'), name: 'photo' }], 400, '请选择要上传的头像图片'],
+    ['an empty form', [], 400, '请选择要上传的头像图片'],
+  ])('%s is refused and nothing is stored', async (_case, parts, status, message) => {
+    const { server, session } = await start();
+    expectRefusal(await upload(server, session.accessToken, parts), status, message);
+    expect(await storedFiles(server)).toEqual([]);
+    const profile = await server.app.inject({ method: 'GET', url: '/user/profile', headers: bearer(session.accessToken) });
+    expect(profile.json().user.avatarUrl).toBeUndefined();
+  });
+
+  test('a truncated JPEG is refused', async () => {
+    const { server, session } = await start();
+    const photo = await sidewaysPhoto();
+    expectRefusal(await upload(server, session.accessToken, [avatarPart(photo.subarray(0, photo.length / 2))]), 400, '请上传有效的图片文件');
+  });
+
+  test('a JSON body, and an upload without a valid token, are refused', async () => {
+    const { server } = await start();
+    const json = await server.post('/user/avatar', { avatar: 'data:image/png;base64,AAAA' }, { authorization: `Bearer ${'A'.repeat(43)}` });
+    expectRefusal(json, 401, '认证失败，请重新登录');
+    expectRefusal(await upload(server, null, [avatarPart(await smallPng())]), 401, '认证失败，请重新登录');
+    expect(await storedFiles(server)).toEqual([]);
+  });
+
+  test('a JSON body from a signed-in user asks for the file', async () => {
+    const { server, session } = await start();
+    expectRefusal(await server.post('/user/avatar', { avatar: 'x' }, bearer(session.accessToken)), 400, '请选择要上传的头像图片');
+  });
+
+  test.each([
+    '/uploads/avatars/../../app.sqlite',
+    '/uploads/avatars/..%2F..%2Fapp.sqlite',
+    '/uploads/avatars/..%2Fsecrets%2Freset_code_key',
+    '/uploads/app.sqlite',
+    '/uploads/avatars/',
+    `/uploads/avatars/${'0'.repeat(32)}.jpg`,
+  ])('nothing else under DATA_DIR is reachable: %s', async (url) => {
+    const { server } = await start();
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ success: false });
+  });
+});

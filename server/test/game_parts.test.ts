@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { openDictionary } from '../src/dictionary/index.ts';
+import { GameWordPool, shortMeaning, toGameWord } from '../src/game/game_words.ts';
+import { cleanAvatar, cleanNickname } from '../src/game/player_profile.ts';
+import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('game words', () => {
+  test.each([
+    ['leading meanings of the first line, without its part of speech', 'vt. 放弃；抛弃；遗弃；使屈从；沉溺；放纵,n. 放任', '放弃；抛弃；遗弃；使屈从'],
+    ['a line with a part of speech before one led by a domain tag', '能力；才能[经],n. 能力；才干', '能力；才干'],
+    ['a domain-tagged line alone, without its tag', '能力；才能[经]', '能力；才能'],
+    ['a combined part of speech', 'n.&vt. 平衡；使平衡', '平衡；使平衡'],
+    ['a first meaning longer than the limit, cut', 'n. 中华人民共和国全国人民代表大会常务委员会', '中华人民共和国全国人民…'],
+    ['nothing', '', ''],
+  ])('clue: %s', (_case, basic, clue) => {
+    expect(shortMeaning(basic)).toBe(clue);
+  });
+
+  test.each([
+    ['the American phonetic first', { usphone: 'ˈæbl', ukphone: "'æbl" }, 'ˈæbl'],
+    ['the British one without it', { usphone: '', ukphone: "'æbl" }, "'æbl"],
+    ['null without either', { usphone: '', ukphone: ' ' }, null],
+  ])('pronunciation: %s', (_case, phones, pronunciation) => {
+    expect(toGameWord({ word: 'able', basic: 'a. 能够的', ...phones })).toEqual({
+      word: 'able',
+      meaning: '能够的',
+      pronunciation,
+    });
+  });
+
+  test.each([
+    ['a clue without Chinese', { word: 'ok', basic: 'int. OK' }],
+    ['a clue that gives the word away', { word: 'tv', basic: 'n. TV机；电视' }],
+  ])('no game word from %s', (_case, fields) => {
+    expect(toGameWord({ usphone: '', ukphone: '', ...fields })).toBeNull();
+  });
+
+  test('the dictionary offers its lower-case single exam words (四级, 六级, 考研) only', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ciqu-game-words-'));
+    dirs.push(dir);
+    const dictionary = openDictionary(await buildFixtureDictionary(dir));
+    try {
+      const words = (dictionary.gameWordCandidates?.() ?? []).map((c) => c.word);
+      // record and action are exam words; apple (中考, 高考 only), Polish (a capital), ice cream
+      // (two words) and 'hood (no tags) are not.
+      expect(words).toEqual(expect.arrayContaining(['record', 'action', 'ability', 'wisdom']));
+      expect(words).not.toEqual(expect.arrayContaining(['apple']));
+      expect(words.every((word) => /^[a-z]{3,}$/.test(word))).toBe(true);
+      expect(words.length).toBeGreaterThanOrEqual(20);
+    } finally {
+      dictionary.close();
+    }
+  });
+
+  test('a draw is different words, all of a pool smaller than asked', () => {
+    const candidates = ['alpha', 'bravo', 'charlie'].map((word) => ({ word, basic: 'n. 词', usphone: '', ukphone: '' }));
+    const pool = new GameWordPool(candidates);
+    expect(new Set(pool.draw(2).map((w) => w.word)).size).toBe(2);
+    expect(pool.draw(20).map((w) => w.word).sort()).toEqual(['alpha', 'bravo', 'charlie']);
+  });
+});
+
+describe('player profile', () => {
+  test.each([
+    ['  小明  ', '小明'],
+    ['', '玩家'],
+    ['\u202E\u200B ', '玩家'],
+    ['a\u0000b\u202Ec', 'abc'],
+    ['长'.repeat(30), '长'.repeat(20)],
+    ['😀'.repeat(25), '😀'.repeat(20)],
+  ])('nickname %j shows as %j', (raw, shown) => {
+    expect(cleanNickname(raw)).toBe(shown);
+  });
+
+  test.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://192.168.1.5:8080/uploads/a.jpg', 'http://192.168.1.5:8080/uploads/a.jpg'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['/uploads/a.png', null],
+    ['https://user:pw@cdn.example.com/a.png', null],
+    [`https://cdn.example.com/${'a'.repeat(600)}`, null],
+    [null, null],
+  ])('avatar %j is kept as %j', (raw, kept) => {
+    expect(cleanAvatar(raw)).toBe(kept);
+  });
+});
