@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { GAME_WORD_COUNT, ROOM_CAPACITY, type PlayerRecord } from '@ciqu/protocol';
+import { GAME_WORD_COUNT, MAX_GUESS_LENGTH, ROOM_CAPACITY, type PlayerRecord } from '@ciqu/protocol';
 import { AudioPlayer } from '../../platform/audio_player.ts';
 import { closeAllDialogs, showConfirmDialog } from '../../platform/dialog.ts';
 import type { GameSocket } from '../../platform/game_socket.ts';
@@ -315,6 +315,8 @@ function _buildInputArea(room: WordGuessRoom): ReactNode {
         readOnly={!open}
         aria-readonly={!open}
         placeholder="输入你的答案..."
+        // The server relays nothing longer, so a longer guess would reach nobody else.
+        maxLength={MAX_GUESS_LENGTH}
         aria-label="输入你的答案"
         enterKeyHint="send"
         autoComplete="off"
