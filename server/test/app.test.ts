@@ -161,7 +161,8 @@ describe('the built app', () => {
     const dist = settings.appDistDir;
     await mkdir(path.join(dist, 'assets'), { recursive: true });
     await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>词趣星</title>');
-    await writeFile(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    await writeFile(path.join(dist, 'assets', 'index-3f9a1cQ_.js'), 'console.log(1)');
+    await writeFile(path.join(dist, 'assets', 'ci.json'), '{}');
     await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     await writeFile(path.join(dist, 'manifest.webmanifest'), '{}');
     const app = await buildApp(settings, { dictionary: emptyDictionary, passwordHasher: fastPasswordHasher() });
@@ -169,7 +170,9 @@ describe('the built app', () => {
       const expectations: Array<[url: string, cacheControl: string, type: RegExp]> = [
         ['/', 'no-cache', /^text\/html/],
         ['/index.html', 'no-cache', /^text\/html/],
-        ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', /javascript/],
+        ['/assets/index-3f9a1cQ_.js', 'public, max-age=31536000, immutable', /javascript/],
+        // Packaged data keeps its name across releases, so it is revalidated like the page.
+        ['/assets/ci.json', 'no-cache', /json/],
         ['/sw.js', 'no-cache', /javascript/],
         ['/manifest.webmanifest', 'no-cache', /manifest\+json/],
       ];

@@ -1,7 +1,145 @@
-import type { ReactNode } from 'react';
-import { ComingSoon } from './coming_soon.tsx';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { AudioPlayer } from '../platform/audio_player.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { useListen } from '../platform/use_listen.ts';
+import { appSettings } from '../settings/app_settings.ts';
+import { SpeakerIcon } from './lookup_icons.tsx';
+import { MainPage } from './main_page.tsx';
+import { WordMeaningGuessQuiz, type OptionCardState } from './word_meaning_guess_quiz.ts';
+import './word_meaning_guess_page.css';
 
-/** The meaning quiz. */
+const WORD_LIST_URL = `${import.meta.env.BASE_URL}assets/ci.json`;
+const WRONG_SOUND_URL = `${import.meta.env.BASE_URL}assets/sounds/wrong.mp3`;
+
+async function readPackagedWordList(): Promise<string> {
+  const response = await fetch(WORD_LIST_URL);
+  if (!response.ok) throw new Error(`${WORD_LIST_URL}: HTTP ${response.status}`);
+  return response.text();
+}
+
+function createQuiz(): WordMeaningGuessQuiz {
+  return new WordMeaningGuessQuiz({
+    readWordList: readPackagedWordList,
+    audioPlayer: new AudioPlayer(),
+    voiceBaseUrl: appSettings.voiceBaseUrl,
+    wrongSoundUrl: WRONG_SOUND_URL,
+  });
+}
+
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+const CARD_SURFACE = 'rgba(255, 255, 255, 0.88)';
+const DARK_TEXT = '#1F2937';
+const RESTING_SHADOW = '0 1px 3px rgba(31, 41, 55, 0.12)';
+const RAISED_SHADOW = '0 8px 20px rgba(31, 41, 55, 0.28)';
+
+const CARD_STYLES: Record<OptionCardState, CSSProperties> = {
+  chosenCorrect: { backgroundColor: GREEN, borderColor: 'transparent', color: '#FFFFFF', boxShadow: RAISED_SHADOW },
+  chosenWrong: { backgroundColor: ORANGE, borderColor: 'transparent', color: '#FFFFFF', boxShadow: RAISED_SHADOW },
+  correctRevealed: { backgroundColor: CARD_SURFACE, borderColor: GREEN, color: DARK_TEXT, boxShadow: RESTING_SHADOW },
+  plain: { backgroundColor: CARD_SURFACE, borderColor: 'transparent', color: DARK_TEXT, boxShadow: RESTING_SHADOW },
+};
+
+/** Large, but a long word still fits the width of a small phone on one line. */
+function wordFontSize(word: string): string {
+  return `min(40px, calc((100vw - 40px) / ${(Math.max(word.length, 1) * 0.62).toFixed(2)}))`;
+}
+
+/** The meaning quiz "看词猜意": pick the Chinese meaning of the shown word. */
 export function WordMeaningGuessPage(): ReactNode {
-  return <ComingSoon />;
+  const navigator = useNavigator();
+  // Made in the effect, so the quiz a cleanup disposed is never the one that runs.
+  const [quiz, setQuiz] = useState<WordMeaningGuessQuiz | null>(null);
+
+  useEffect(() => {
+    const created = createQuiz();
+    setQuiz(created);
+    void created._loadWordsData();
+    return () => created.dispose();
+  }, []);
+
+  const _exitToMainPage = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+
+  return (
+    <div className="word-meaning-guess">
+      <header className="word-meaning-guess__title-bar">
+        <h1 className="word-meaning-guess__title">看词猜意</h1>
+        <button type="button" className="word-meaning-guess__exit" aria-label="退出" onClick={_exitToMainPage}>
+          <ExitIcon />
+        </button>
+      </header>
+      {quiz === null ? <Loading /> : <QuizContent quiz={quiz} />}
+    </div>
+  );
+}
+
+function Loading(): ReactNode {
+  return (
+    <div className="word-meaning-guess__loading" role="progressbar" aria-label="加载中">
+      <SpinLoading color="white" style={{ '--size': '40px' }} />
+    </div>
+  );
+}
+
+function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
+  useListen(quiz);
+  if (quiz.isLoading) return <Loading />;
+  const word = quiz.currentWord;
+  return (
+    <main className="word-meaning-guess__content">
+      <section className="word-meaning-guess__word-area" aria-label="单词">
+        {word === null ? null : (
+          <>
+            <h2 className="word-meaning-guess__word" style={{ fontSize: wordFontSize(word) }}>
+              {word}
+            </h2>
+            <p className="word-meaning-guess__phonetic">{quiz.phoneticLine}</p>
+            <button
+              type="button"
+              className="word-meaning-guess__speaker"
+              aria-label="播放发音"
+              onClick={() => void quiz._playWordAudio()}
+            >
+              <SpeakerIcon size={26} />
+            </button>
+          </>
+        )}
+      </section>
+      <ul className="word-meaning-guess__options" aria-label="释义选项">
+        {quiz.options.map((meaning, index) => (
+          <li key={`${index}_${meaning}`}>
+            <button
+              type="button"
+              className="word-meaning-guess__option"
+              style={CARD_STYLES[quiz.optionCardState(index)]}
+              onClick={() => quiz._onOptionSelected(index)}
+            >
+              <span className="word-meaning-guess__option-text">{meaning}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+function ExitIcon(): ReactNode {
+  return (
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4" />
+      <path d="M15 16l4-4-4-4M19 12H9" />
+    </svg>
+  );
 }

@@ -1,0 +1,169 @@
+// Lighthouse (mobile preset: its default phone form factor and simulated slow-4G throttling)
+// on the app as `npm start` serves it: the built app (built first if it is out of date) from our
+// server, started as a child on free ports with the small fixture dictionary. Two cold loads,
+// each the median of a few runs (LIGHTHOUSE_RUNS, default 3):
+//   - the lookup screen, with the agreement already accepted (what a returning user opens):
+//     goal performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS ≤ 0.05;
+//   - the consent screen of a first start (nothing stored), against the same figures for
+//     comparison only.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+const GOALS = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+interface Figures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  fcpMs: number;
+  speedIndexMs: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the app server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the app server did not start within 2 minutes');
+}
+
+async function startAppServer(): Promise<{ url: string; child: ChildProcess }> {
+  const [appPort, sitePort] = [await freePort(), await freePort()];
+  const child = spawn('npx', ['tsx', 'e2e/support/start_app_server.ts'], {
+    cwd: root,
+    env: { ...process.env, E2E_APP_PORT: String(appPort), E2E_WEBDICT_PORT: String(sitePort), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${appPort}`;
+  await waitUntilUp(url, child);
+  return { url, child };
+}
+
+function stopAppServer(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+}
+
+/**
+ * A cold load with the agreement accepted: the flag is written from a page of the origin that
+ * is not the app (so no script, style or service worker of the app is stored), and Lighthouse
+ * is told to keep the storage.
+ */
+async function acceptAgreementOnly(port: number, origin: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/healthz`, { waitUntil: 'load' });
+    await page.evaluate(() => localStorage.setItem('agreement_accepted', 'true'));
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+function figuresOf(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']): Figures {
+  const numeric = (id: string): number => {
+    const value = lhr.audits[id]?.numericValue;
+    if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id}`);
+    return value;
+  };
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcpMs: numeric('largest-contentful-paint'),
+    tbtMs: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+    fcpMs: numeric('first-contentful-paint'),
+    speedIndexMs: numeric('speed-index'),
+  };
+}
+
+async function measure(origin: string, agreementAccepted: boolean): Promise<Figures[]> {
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: CHROMIUM,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    try {
+      if (agreementAccepted) await acceptAgreementOnly(chrome.port, origin);
+      const flags: Flags = {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: agreementAccepted,
+      };
+      const result = await lighthouse(`${origin}/`, flags);
+      if (!result) throw new Error('Lighthouse returned nothing');
+      const error = result.lhr.runtimeError;
+      if (error) throw new Error(`Lighthouse: ${error.code} ${error.message}`);
+      runs.push(figuresOf(result.lhr));
+    } finally {
+      chrome.kill();
+    }
+  }
+  return runs;
+}
+
+function median(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.score - b.score || b.lcpMs - a.lcpMs);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (!middle) throw new Error('no runs');
+  return middle;
+}
+
+function report(name: string, runs: Figures[]): boolean {
+  const figures = median(runs);
+  const checks = [
+    [`performance ${figures.score}`, `≥ ${GOALS.score}`, figures.score >= GOALS.score],
+    [`LCP ${(figures.lcpMs / 1000).toFixed(2)} s`, `≤ ${GOALS.lcpMs / 1000} s`, figures.lcpMs <= GOALS.lcpMs],
+    [`TBT ${Math.round(figures.tbtMs)} ms`, `≤ ${GOALS.tbtMs} ms`, figures.tbtMs <= GOALS.tbtMs],
+    [`CLS ${figures.cls.toFixed(3)}`, `≤ ${GOALS.cls}`, figures.cls <= GOALS.cls],
+  ] as const;
+  console.log(`${name} (median of ${runs.length}; scores ${runs.map((run) => run.score).join(', ')})`);
+  for (const [figure, goal, met] of checks) console.log(`  ${figure.padEnd(22)} goal ${goal.padEnd(9)} ${met ? 'ok' : 'MISSED'}`);
+  console.log(`  FCP ${(figures.fcpMs / 1000).toFixed(2)} s, Speed Index ${(figures.speedIndexMs / 1000).toFixed(2)} s`);
+  return checks.every(([, , met]) => met);
+}
+
+const build = spawnSync('node', ['scripts/build_app_if_needed.mjs'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await startAppServer();
+let allMet = false;
+try {
+  const lookup = await measure(server.url, true);
+  const consent = await measure(server.url, false);
+  console.log('Lighthouse, mobile preset, cold load of the app from our server:');
+  allMet = report('lookup screen (agreement accepted)', lookup);
+  report('consent screen (first start; for comparison)', consent);
+  console.log(allMet ? 'the lookup screen is within the goals' : 'the lookup screen MISSED the goals');
+} finally {
+  stopAppServer(server.child);
+}
+process.exit(allMet ? 0 : 1);
