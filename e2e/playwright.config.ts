@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './support/chromium.ts';
+import { e2eDataDir } from './support/data_dir.ts';
 import { phoneOptions } from './support/phone_context.ts';
 import { appBaseUrl } from './support/ports.ts';
 
@@ -25,6 +26,7 @@ export default defineConfig({
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
+      env: { E2E_DATA_DIR: e2eDataDir() },
     },
   ],
 });

@@ -1,13 +1,11 @@
 // Starts the real server the way `npm start` does, but on a throwaway data folder and with the
 // small dictionary cut from the real data, so a run needs no full import.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildFixtureDictionary } from '../../server/test/support/fixture_dictionary.ts';
+import { e2eDataDir } from './data_dir.ts';
 import { fixtureSiteEnv, startFixtureDictionarySite } from './fixture_dictionary_site.ts';
 import { appPort } from './ports.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-e2e-'));
+const dataDir = e2eDataDir();
 process.env.DATA_DIR = dataDir;
 process.env.DICTIONARY_PATH = await buildFixtureDictionary(dataDir);
 process.env.PORT = String(appPort);
