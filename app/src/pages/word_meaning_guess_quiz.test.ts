@@ -262,3 +262,35 @@ test('a word with a space goes into the pronunciation URL as written', async () 
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(audio.played).toEqual(['https://voice.test/dictvoice?type=1&audio=ice cream']);
 });
+
+test('a sound cut short by the next one, or by leaving, is not reported as a failure', async () => {
+  // Like the real player: setting a new source makes the pending load fail.
+  let cutPending: (() => void) | null = null;
+  const audioPlayer = {
+    stop: async () => undefined,
+    setSourceUrl: (_url: string) => {
+      cutPending?.();
+      return new Promise<void>((_resolve, reject) => (cutPending = () => reject(new Error('interrupted'))));
+    },
+    resume: async () => undefined,
+    release: () => cutPending?.(),
+  };
+  const log = vi.fn<(line: string) => void>();
+  const flushSounds = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const quiz = new WordMeaningGuessQuiz({
+    readWordList: async () => JSON.stringify({ apple: [null, '苹果'], car: [null, '汽车'] }),
+    audioPlayer,
+    voiceBaseUrl: VOICE,
+    wrongSoundUrl: WRONG_SOUND,
+    log,
+  });
+  await quiz._loadWordsData();
+  await flushSounds();
+
+  quiz._onOptionSelected(quiz.options.indexOf('汽车'));
+  await flushSounds();
+  quiz.dispose();
+  await flushSounds();
+
+  expect(log).not.toHaveBeenCalled();
+});

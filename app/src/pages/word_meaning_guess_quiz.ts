@@ -97,6 +97,7 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
   private readonly _random: () => number;
   private readonly _log: (line: string) => void;
   private readonly _pendingAdvances = new Set<ReturnType<typeof setTimeout>>();
+  private _soundRequest = 0;
   private _isShown = true;
 
   constructor(private readonly _deps: WordMeaningGuessQuizDeps) {
@@ -199,20 +200,12 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
   async _playWordAudio(): Promise<void> {
     const word = this._currentWord;
     if (word === null || !this._isShown) return;
-    try {
-      await this._play(britishVoiceUrl(this._deps.voiceBaseUrl, word));
-    } catch (error) {
-      this._log(`Error playing audio: ${String(error)}`);
-    }
+    await this._play(britishVoiceUrl(this._deps.voiceBaseUrl, word), 'Error playing audio: ');
   }
 
   async _playWrongSound(): Promise<void> {
     if (!this._isShown) return;
-    try {
-      await this._play(this._deps.wrongSoundUrl);
-    } catch (error) {
-      this._log(`Error playing wrong sound: ${String(error)}`);
-    }
+    await this._play(this._deps.wrongSoundUrl, 'Error playing wrong sound: ');
   }
 
   /** The screen is gone: no sound, no next question. */
@@ -224,10 +217,22 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _play(url: string): Promise<void> {
-    await this._audioPlayer.stop();
-    await this._audioPlayer.setSourceUrl(url);
-    await this._audioPlayer.resume();
+  /**
+   * A newer sound, or leaving the screen, cuts this one short; that is not a failure worth a
+   * console line.
+   */
+  private async _play(url: string, failurePrefix: string): Promise<void> {
+    const request = ++this._soundRequest;
+    const superseded = () => !this._isShown || request !== this._soundRequest;
+    try {
+      await this._audioPlayer.stop();
+      if (superseded()) return;
+      await this._audioPlayer.setSourceUrl(url);
+      if (superseded()) return;
+      await this._audioPlayer.resume();
+    } catch (error) {
+      if (!superseded()) this._log(`${failurePrefix}${String(error)}`);
+    }
   }
 
   private _scheduleNextQuestion(): void {

@@ -19,6 +19,7 @@ interface WakeLockApi {
  */
 export class BrowserScreenWakeLock implements ScreenWakeLock {
   private _sentinel: WakeLockSentinelLike | null = null;
+  private _request: Promise<void> | null = null;
   private _wanted = false;
 
   constructor(private readonly _api: () => WakeLockApi | undefined = () => (navigator as { wakeLock?: WakeLockApi }).wakeLock) {}
@@ -29,10 +30,23 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
     }
   };
 
-  private async _acquire(): Promise<void> {
+  /**
+   * One request at a time; a lock granted after it stopped being wanted is let go at once,
+   * so a screen that left while the browser was still deciding keeps nothing on.
+   */
+  private _acquire(): Promise<void> {
+    this._request ??= this._requestLock().finally(() => {
+      this._request = null;
+    });
+    return this._request;
+  }
+
+  private async _requestLock(): Promise<void> {
     const api = this._api();
     if (!api) throw new Error('此浏览器不支持屏幕常亮');
-    this._sentinel = await api.request('screen');
+    const sentinel = await api.request('screen');
+    if (this._wanted) this._sentinel = sentinel;
+    else await sentinel.release();
   }
 
   async enable(): Promise<void> {

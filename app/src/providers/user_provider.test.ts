@@ -464,6 +464,23 @@ describe('refreshUserProfile', () => {
     expect(stored()).toEqual(before);
   });
 
+  test('an answer that arrives after sign-out brings no user back, in memory or in the store', async () => {
+    let answer!: () => void;
+    const http = new FakeHttp()
+      .on('/user/profile', () => new Promise((resolve) => (answer = () => resolve(profileAnswer))))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider } = await signedIn(http);
+    const refreshing = provider.refreshUserProfile();
+    await settle();
+    await provider.logout();
+
+    answer();
+    expect(await refreshing).toBe(false);
+    await settle();
+    expect(provider.user).toBeNull();
+    expect(stored()).toEqual(signedOutStore);
+  });
+
   test('a refused renewal gives false and signs out', async () => {
     const { provider, http } = await withRefusedRenewal(new FakeHttp());
     expect(await provider.refreshUserProfile()).toBe(false);

@@ -292,11 +292,12 @@ export class UserProvider extends ChangeNotifier {
   /** Fetches the signed-in user's record anew; shows no progress and leaves no failure text. */
   async refreshUserProfile(): Promise<boolean> {
     console.log('正在强制刷新用户资料...');
+    const session = this._refreshToken;
     try {
       const response = await this._authenticatedRequest('get', API_PATHS.profile);
       const body = decodeJsonObject(response.bodyText);
       if (!isSuccess(response.status, body)) return false;
-      this._takeServerUser(body.user);
+      if (!this._takeServerUser(body.user, session)) return false;
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -311,6 +312,7 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async updateProfile(fields: ProfileFields): Promise<boolean> {
+    const session = this._refreshToken;
     return this._runAccountOperation(async () => {
       const response = await this._authenticatedRequest('put', API_PATHS.profile, {
         body: {
@@ -322,7 +324,8 @@ export class UserProvider extends ChangeNotifier {
       });
       const body = decodeJsonObject(response.bodyText);
       if (!isSuccess(response.status, body)) return this._fail(body, UPDATE_PROFILE_FAILED_TEXT);
-      this._takeServerUser(body.user);
+      // Saved on the server even when the session has ended meanwhile.
+      this._takeServerUser(body.user, session);
       return true;
     });
   }
@@ -332,6 +335,7 @@ export class UserProvider extends ChangeNotifier {
    * profile for the new avatar. A failed fetch does not make the upload a failure.
    */
   async uploadAvatar(file: AvatarFile): Promise<boolean> {
+    const session = this._refreshToken;
     return this._runAccountOperation(async () => {
       let response: HttpResponse;
       try {
@@ -366,7 +370,7 @@ export class UserProvider extends ChangeNotifier {
         return failed;
       }
       console.log('头像上传成功，URL: ' + String(body.avatarUrl));
-      await this._fetchProfileAfterUpload();
+      await this._fetchProfileAfterUpload(session);
       return true;
     });
   }
@@ -384,7 +388,7 @@ export class UserProvider extends ChangeNotifier {
     });
   }
 
-  private async _fetchProfileAfterUpload(): Promise<void> {
+  private async _fetchProfileAfterUpload(session: string | null): Promise<void> {
     try {
       console.log('正在获取更新后的用户资料...');
       const response = await this._authenticatedRequest('get', API_PATHS.profile);
@@ -393,7 +397,7 @@ export class UserProvider extends ChangeNotifier {
         console.log('获取用户资料失败: ' + String(optionalText(body, 'message')));
         return;
       }
-      this._takeServerUser(body.user);
+      if (!this._takeServerUser(body.user, session)) return;
       console.log('用户资料已更新，头像URL: ' + String(this._user?.avatarUrl));
     } catch (error) {
       console.log('获取用户资料时出错: ' + String(error));
@@ -403,12 +407,17 @@ export class UserProvider extends ChangeNotifier {
   /**
    * Makes the server's `user` object the signed-in record. In memory the avatar URL gets a
    * time suffix so image views load the new picture; the store keeps the plain record.
+   * An answer that arrives after the session it was asked in has ended (signed out, maybe in
+   * as someone else) is dropped, so it cannot bring a record back; the result says whether
+   * the record was taken.
    */
-  private _takeServerUser(userJson: unknown): void {
+  private _takeServerUser(userJson: unknown, session: string | null): boolean {
     const user = User.fromJson(userJson);
+    if (session === null || this._refreshToken !== session) return false;
     this._user =
       user.avatarUrl === undefined ? user : user.copyWith({ avatarUrl: `${user.avatarUrl}?t=${String(this._now())}` });
     this._storeInBackground([[SESSION_KEYS.user, JSON.stringify(userJson)]]);
+    return true;
   }
 
   /** The frame of the operations that show progress and leave a failure text. */

@@ -76,6 +76,17 @@ describe('ForgotPasswordPage, first stage', () => {
     expect(http.requestsTo('/user/reset-password')).toHaveLength(0);
   });
 
+  test('the enter key pressed again while a code is being sent asks only once', async () => {
+    let answer!: () => void;
+    const http = new FakeHttp().on('/user/forgot-password', () => new Promise((resolve) => (answer = () => resolve(codeSent))));
+    const { user } = renderPage(http);
+    await user.type(emailField(), 'li@example.com{Enter}');
+    await user.type(emailField(), '{Enter}');
+    answer();
+    expect(await screen.findByLabelText('验证码')).toBeVisible();
+    expect(http.requestsTo('/user/forgot-password')).toHaveLength(1);
+  });
+
   test('a refusal shows the server text in the red box and stays on the first stage', async () => {
     const http = new FakeHttp().on('/user/forgot-password', json(404, { success: false, message: '该邮箱未注册' }));
     const { user } = renderPage(http);
@@ -243,6 +254,20 @@ describe('ForgotPasswordPage, reset', () => {
     expect(navigator.routes).toHaveLength(2);
     expect((navigator.routes[1]?.element as { type?: unknown }).type).toBe(LoginPage);
     expect(screen.queryByRole('heading', { name: '重置密码' })).toBeNull();
+  });
+
+  test('the success dialog goes with the screen when the back action closes it', async () => {
+    const http = new FakeHttp().on('/user/reset-password', json(200, { success: true }));
+    const { user, navigator } = await onSecondStage(http);
+    await user.type(codeField(), '123456');
+    await user.type(passwordField(), 'abc123');
+    await user.click(button('重置密码'));
+    expect(await screen.findByText('密码重置成功')).toBeInTheDocument();
+
+    act(() => navigator.pop());
+    // The dialog fades out on animation frames, which a loaded machine runs late.
+    await waitFor(() => expect(screen.queryByText('密码重置成功')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByText('上一页')).toBeVisible();
   });
 
   test('a refused reset shows the server text in the red box and keeps the screen', async () => {

@@ -2,7 +2,6 @@ import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { showAlertDialog } from '../../platform/dialog.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
@@ -17,6 +16,7 @@ import { validateEmail } from './account_validators.ts';
 import { LoginPage } from './login_page.tsx';
 import { validateResetCode, validateResetPassword } from './reset_form_validators.ts';
 import { ResendCountdown } from './resend_countdown.ts';
+import { useScreenDialog } from './use_screen_dialog.ts';
 import './forgot_password_page.css';
 
 interface ResetFields {
@@ -34,6 +34,7 @@ export function ForgotPasswordPage(): ReactNode {
   const userProvider = useUserProvider();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const showScreenDialog = useScreenDialog();
   const [countdown] = useState(() => new ResendCountdown());
   useListen(countdown);
   useEffect(() => () => countdown.dispose(), [countdown]);
@@ -54,6 +55,8 @@ export function ForgotPasswordPage(): ReactNode {
   const emailEditable = !_codeSent || _canResend;
 
   const _sendVerificationCode = async () => {
+    // The return key submits too, also while the button is disabled.
+    if (userProvider.isLoading) return;
     const email = getValues('email').trim();
     if (email === '') {
       showSnackBar('请输入邮箱地址');
@@ -63,19 +66,17 @@ export function ForgotPasswordPage(): ReactNode {
     if (sent && mounted.current) countdown.codeWasSent();
   };
 
-  const _showResetSuccessDialog = () => {
-    void showAlertDialog({
+  const _showResetSuccessDialog = () =>
+    showScreenDialog({
       title: '密码重置成功',
       content: '您的密码已成功重置，请使用新密码登录',
       confirmText: '前往登录',
       closeOnMaskClick: false,
-      onConfirm: () => {
-        if (mounted.current) navigator.pushReplacement(<LoginPage />);
-      },
+      onConfirm: () => navigator.pushReplacement(<LoginPage />),
     });
-  };
 
   const _resetPassword = handleSubmit(async (fields) => {
+    if (userProvider.isLoading) return;
     const reset = await userProvider.resetPassword(fields.email.trim(), fields.code.trim(), fields.newPassword);
     if (reset && mounted.current) _showResetSuccessDialog();
   });
@@ -98,7 +99,8 @@ export function ForgotPasswordPage(): ReactNode {
           <IconTextField
             label="邮箱"
             icon={<MailIcon />}
-            type="email"
+            // Text, not "email": browsers trim e-mail inputs, and the check must see the text as typed.
+            type="text"
             inputMode="email"
             autoComplete="email"
             autoCapitalize="none"

@@ -1,8 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import type { Gender } from '@ciqu/protocol';
 import { REGISTRATION_CATALOGUES } from '@ciqu/protocol/catalogues';
-import { closeAllDialogs, showAlertDialog } from '../../platform/dialog.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
@@ -19,6 +18,7 @@ import { ErrorBox, FormTextField, PasswordField, SubmitButton, blurOnOutsideTap 
 import { FemaleIcon, MailIcon, MaleIcon } from './account_icons.tsx';
 import { validateEmail, validateNewPassword } from './account_validators.ts';
 import { AGREEMENT_REQUIRED_TEXT, LoginPage } from './login_page.tsx';
+import { useScreenDialog } from './use_screen_dialog.ts';
 
 interface RegisterFields {
   email: string;
@@ -47,29 +47,10 @@ export function RegisterPage() {
   const [_learnLanguage, setLearnLanguage] = useState('English');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_agreedToTerms, setAgreedToTerms] = useState(true);
-  const dialogOpen = useRef(false);
+  const showScreenDialog = useScreenDialog();
 
-  // A dialog of this screen must not outlive it (the back action can close the screen under it).
-  useEffect(
-    () => () => {
-      if (dialogOpen.current) closeAllDialogs();
-    },
-    [],
-  );
-
-  const showDialog = (content: string, confirmText: string, onConfirm: () => void) => {
-    dialogOpen.current = true;
-    void showAlertDialog({
-      title: '注册成功',
-      content,
-      confirmText,
-      closeOnMaskClick: false,
-      onConfirm: () => {
-        dialogOpen.current = false;
-        if (mounted.current) onConfirm();
-      },
-    });
-  };
+  const showDialog = (content: string, confirmText: string, onConfirm: () => void) =>
+    showScreenDialog({ title: '注册成功', content, confirmText, closeOnMaskClick: false, onConfirm });
 
   const _showRegisterSuccessDialog = () => showDialog('您已成功注册并登录，欢迎使用！', '确定', () => navigator.pop());
 

@@ -28,14 +28,11 @@ export function generateGuestNickname(randomInt: RandomInt = secureRandomInt): s
   return GUEST_NICKNAME_PREFIX + suffix;
 }
 
-/** The stored guest nickname; a new one is made and stored (awaited) when there is none. */
-export async function getOrCreateGuestNickname(
-  preferences: Preferences,
-  randomInt: RandomInt = secureRandomInt,
-): Promise<string> {
+/** The stored guest nickname; a new one is made and stored (awaited) when there is none or it is empty. */
+export async function readOrStoreGuestNickname(preferences: Preferences, generate: () => string): Promise<string> {
   const stored = preferences.getString(GUEST_NICKNAME_KEY);
   if (stored) return stored;
-  const created = generateGuestNickname(randomInt);
+  const created = generate();
   await preferences.setString(GUEST_NICKNAME_KEY, created);
   return created;
 }

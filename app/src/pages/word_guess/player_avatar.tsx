@@ -4,7 +4,7 @@ import { defaultAvatarPath } from './default_avatar.ts';
 import { nicknameOf } from './player_record_fields.ts';
 
 /** The record's own avatar URL, else the packaged default picked from its nickname (or `fallbackKey`). */
-export function avatarSourceOf(record: PlayerRecord, fallbackKey = 'user'): string {
+export function _getPlayerAvatarImage(record: PlayerRecord, fallbackKey = 'user'): string {
   if (typeof record.avatar === 'string' && record.avatar !== '') return record.avatar;
   return defaultAvatarPath(nicknameOf(record) ?? fallbackKey);
 }
@@ -16,7 +16,7 @@ export interface PlayerAvatarProps {
 
 /** A player's avatar in a circle; an avatar URL that fails to load falls back to the default image. */
 export function PlayerAvatar({ record, className }: PlayerAvatarProps): ReactNode {
-  const source = avatarSourceOf(record);
+  const source = _getPlayerAvatarImage(record);
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const shown = failedSource === source ? defaultAvatarPath(nicknameOf(record) ?? 'user') : source;
   return (

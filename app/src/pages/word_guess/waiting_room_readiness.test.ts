@@ -4,7 +4,7 @@ import {
   destinationAtTimeUp,
   playersWhenAllReady,
   readyStatesAfterPress,
-  truncateNickname,
+  _truncateNickname,
 } from './waiting_room_readiness.ts';
 
 const own = (id: string): PlayerRecord => ({ id, isCurrentUser: true, score: 30 });
@@ -53,6 +53,6 @@ test.each([
   ['😀😀😀😀', '😀😀😀😀'],
   ['😀😀😀😀a', '😀😀😀😀...'],
   ['', ''],
-])('truncateNickname(%j) is %j', (text, shown) => {
-  expect(truncateNickname(text)).toBe(shown);
+])('_truncateNickname(%j) is %j', (text, shown) => {
+  expect(_truncateNickname(text)).toBe(shown);
 });

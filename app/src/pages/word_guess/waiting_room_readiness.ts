@@ -33,6 +33,6 @@ export function destinationAtTimeUp(
 const NICKNAME_SHOWN_UNITS = 8;
 
 /** At most 8 UTF-16 code units; a longer text keeps its first 8 followed by "...". */
-export function truncateNickname(text: string): string {
+export function _truncateNickname(text: string): string {
   return text.length <= NICKNAME_SHOWN_UNITS ? text : `${text.slice(0, NICKNAME_SHOWN_UNITS)}...`;
 }

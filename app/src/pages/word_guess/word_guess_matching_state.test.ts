@@ -20,7 +20,7 @@ function matchingScreen(
   const wakeLock = new FakeWakeLock();
   const openRoom = vi.fn<(room: OpenRoomArguments) => void>();
   const showConnectError = vi.fn<(text: string) => void>();
-  const log = vi.fn();
+  const log = vi.fn<(line: string) => void>();
   const state = new WordGuessMatchingState(
     {
       createSocket: () => {
@@ -104,7 +104,7 @@ describe('join-matching', () => {
     const screen = matchingScreen({ user: { id: 1, nickname: 'A' } });
     screen.wakeLock.enable.mockRejectedValueOnce(new Error('denied'));
     await screen.state._startMatching();
-    expect(screen.log).toHaveBeenCalledWith('开启屏幕常亮失败: ', expect.any(Error));
+    expect(screen.log).toHaveBeenCalledWith('开启屏幕常亮失败: Error: denied');
     expect(screen.socket.emitted.map(({ event }) => event)).toEqual(['join-matching']);
   });
 
@@ -212,7 +212,7 @@ describe('connection and disposal', () => {
     socket.receive('connect_error', new Error('refused'));
     expect(showConnectError).toHaveBeenCalledTimes(2);
     expect(showConnectError).toHaveBeenCalledWith(CONNECT_ERROR_TEXT);
-    expect(log).toHaveBeenCalledWith('Socket连接错误: ', expect.any(Error));
+    expect(log).toHaveBeenCalledWith('Socket连接错误: Error: refused');
     expect(state.phase).toBe('matching');
 
     state.dispose();

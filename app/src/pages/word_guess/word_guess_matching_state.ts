@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../platform/change_notifier.ts';
 import type { GameSocket } from '../../platform/game_socket.ts';
 import type { PreferencesGetter } from '../../platform/preferences.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
-import { getOrCreateGuestNickname, secureRandomInt, type RandomInt } from './guest_nickname.ts';
+import { generateGuestNickname, readOrStoreGuestNickname, secureRandomInt, type RandomInt } from './guest_nickname.ts';
 import { parseMatchFound } from './player_record_fields.ts';
 
 export const CONNECT_ERROR_TEXT = '连接服务器失败，请检查网络';
@@ -34,7 +34,8 @@ export interface WordGuessMatchingDeps {
   openRoom: (room: OpenRoomArguments) => void;
   showConnectError: (text: string) => void;
   randomInt?: RandomInt;
-  log?: (...parts: unknown[]) => void;
+  /** A console line. */
+  log?: (line: string) => void;
 }
 
 export type MatchingPhase = 'ready' | 'matching' | 'matched';
@@ -53,7 +54,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
   private _isShown = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _randomInt: RandomInt;
-  private readonly _log: (...parts: unknown[]) => void;
+  private readonly _log: (line: string) => void;
 
   constructor(
     private readonly _deps: WordGuessMatchingDeps,
@@ -61,7 +62,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
   ) {
     super();
     this._randomInt = _deps.randomInt ?? secureRandomInt;
-    this._log = _deps.log ?? ((...parts) => console.log(...parts));
+    this._log = _deps.log ?? ((line) => console.log(line));
   }
 
   get isMatching(): boolean {
@@ -102,7 +103,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
     socket.on('connect', () => this._log('Socket连接成功'));
     socket.on('disconnect', () => this._log('Socket连接断开'));
     socket.on('connect_error', (error) => {
-      this._log('Socket连接错误: ', error);
+      this._log(`Socket连接错误: ${String(error)}`);
       if (this._isShown) this._deps.showConnectError(CONNECT_ERROR_TEXT);
     });
     this._socket = socket;
@@ -120,14 +121,23 @@ export class WordGuessMatchingState extends ChangeNotifier {
       nickname = user.nickname;
     } else {
       try {
-        nickname = await getOrCreateGuestNickname(await this._deps.getPreferences(), this._randomInt);
+        nickname = await this._getOrCreateGuestNickname();
       } catch (error) {
-        this._log('读取游客昵称失败: ', error);
+        this._log(`读取游客昵称失败: ${String(error)}`);
         return;
       }
       if (!this._isShown) return;
     }
     socket.emit('join-matching', { userId: user?.id ?? null, nickname, avatar: user?.avatarUrl ?? null });
+  }
+
+  /** The stored guest nickname, or a new one, stored (and the write awaited) before it is used. */
+  private async _getOrCreateGuestNickname(): Promise<string> {
+    return readOrStoreGuestNickname(await this._deps.getPreferences(), () => this._generateGuestNickname());
+  }
+
+  private _generateGuestNickname(): string {
+    return generateGuestNickname(this._randomInt);
   }
 
   private async _startMatchingWithPresetPlayers(): Promise<void> {
@@ -145,7 +155,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
       await this._deps.wakeLock.enable();
       this._log('屏幕常亮已开启');
     } catch (error) {
-      this._log('开启屏幕常亮失败: ', error);
+      this._log(`开启屏幕常亮失败: ${String(error)}`);
     }
     if (!this._isShown) {
       // Disposal already let go of the lock before it was granted.
@@ -157,7 +167,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
   }
 
   private _onMatchFound(data: unknown): void {
-    this._log('匹配成功: ', data);
+    this._log(`匹配成功: ${JSON.stringify(data)}`);
     // One game per screen: a second room would share this socket with the first.
     if (this._isMatched || !this._isShown) return;
     const match = parseMatchFound(data);
@@ -190,7 +200,7 @@ export class WordGuessMatchingState extends ChangeNotifier {
       await this._deps.wakeLock.disable();
       this._log('屏幕常亮已关闭');
     } catch (error) {
-      this._log('关闭屏幕常亮失败: ', error);
+      this._log(`关闭屏幕常亮失败: ${String(error)}`);
     }
   }
 

@@ -279,7 +279,7 @@ describe('the end of the game', () => {
     expect(room.currentWordIndex).toBe(0);
     expect(audio.heard()).toEqual(heardBefore);
     expect(audio.released).toBe(true);
-    expect(socket.handledEvents()).toEqual([]);
+    expect(socket.handlerCount).toBe(0);
     expect(wakeLock.disable).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('屏幕常亮已禁用');
   });

@@ -2,42 +2,10 @@
 import type { ClientToServerEvents, GameWordRecord, PlayerRecord } from '@ciqu/protocol';
 import { vi } from 'vitest';
 import type { DialogOutcome } from '../../platform/dialog.ts';
-import type { GameSocket, GameSocketEventName } from '../../platform/game_socket.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/http_client.ts';
 import { FakeHttp, json } from '../../test/fake_http.ts';
+import { FakeGameSocket } from './fake_game_socket.ts';
 import { WordGuessRoom, type RoomAudio, type RoomDialogs } from './word_guess_room.ts';
-
-export class FakeGameSocket implements GameSocket {
-  readonly emitted: Array<{ event: keyof ClientToServerEvents; data: unknown }> = [];
-  private readonly _handlers = new Map<GameSocketEventName, Array<(data: unknown) => void>>();
-
-  connect(): void {}
-
-  emit<E extends keyof ClientToServerEvents>(event: E, data: Parameters<ClientToServerEvents[E]>[0]): void {
-    this.emitted.push({ event, data });
-  }
-
-  on(event: GameSocketEventName, handler: (data: unknown) => void): void {
-    this._handlers.set(event, [...(this._handlers.get(event) ?? []), handler]);
-  }
-
-  off(event: GameSocketEventName): void {
-    this._handlers.delete(event);
-  }
-
-  dispose(): void {
-    this._handlers.clear();
-  }
-
-  /** Delivers a server event to every handler registered for it. */
-  receive(event: GameSocketEventName, data: unknown): void {
-    for (const handler of this._handlers.get(event) ?? []) handler(data);
-  }
-
-  handledEvents(): GameSocketEventName[] {
-    return [...this._handlers.keys()];
-  }
-}
 
 /** Records what was given to play; a URL listed in `failing` cannot be loaded. */
 export class FakeRoomAudio implements RoomAudio {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { ROOM_CAPACITY } from '@ciqu/protocol';
 import { useNavigator } from '../../platform/navigator.tsx';
@@ -8,7 +8,7 @@ import { useGameStatusBar } from './game_status_bar.ts';
 import { ExitIcon, PersonOutlineIcon } from './game_icons.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
 import { nicknameOf } from './player_record_fields.ts';
-import { truncateNickname } from './waiting_room_readiness.ts';
+import { _truncateNickname } from './waiting_room_readiness.ts';
 import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
 import { WordGuessWaitingRoomState } from './word_guess_waiting_room_state.ts';
 import './game_screen.css';
@@ -77,13 +77,13 @@ function _buildSeatRow(players: readonly PlayerRecord[], firstSeat: number): Rea
   return (
     <div key={firstSeat} className="waiting-room-page__row">
       {Array.from({ length: SEATS_PER_ROW }, (_, offset) => (
-        <Seat key={firstSeat + offset} record={players[firstSeat + offset]} />
+        <Fragment key={firstSeat + offset}>{_buildSeat(players[firstSeat + offset])}</Fragment>
       ))}
     </div>
   );
 }
 
-function Seat({ record }: { record: PlayerRecord | undefined }): ReactNode {
+function _buildSeat(record: PlayerRecord | undefined): ReactNode {
   if (!record) {
     return (
       <div className="waiting-room-page__seat" data-testid="empty-seat">
@@ -97,7 +97,7 @@ function Seat({ record }: { record: PlayerRecord | undefined }): ReactNode {
   return (
     <div className="waiting-room-page__seat">
       <PlayerAvatar record={record} className="waiting-room-page__avatar" />
-      <span className="waiting-room-page__name">{nickname === null ? '未知玩家' : truncateNickname(nickname)}</span>
+      <span className="waiting-room-page__name">{nickname === null ? '未知玩家' : _truncateNickname(nickname)}</span>
     </div>
   );
 }
