@@ -2,7 +2,17 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['dictionary_import.ts', 'word_lookup.ts', 'word_throughput.ts', 'game_load.ts', 'bundle_size.ts', 'lighthouse.ts'];
+const benchmarks = [
+  'dictionary_import.ts',
+  'word_lookup.ts',
+  'word_throughput.ts',
+  'signin_throughput.ts',
+  'game_load.ts',
+  'bundle_size.ts',
+  'lighthouse.ts',
+  // Last: ten minutes unless run with --quick or --minutes N.
+  'soak.ts',
+];
 const here = fileURLToPath(new URL('.', import.meta.url));
 let failed = 0;
 for (const benchmark of benchmarks) {

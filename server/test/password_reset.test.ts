@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { LoginSuccess } from '@ciqu/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RESET_REQUESTS_PER_ADDRESS } from '../src/accounts/password_reset_routes.ts';
+import { PasswordHasher, SERVER_BUSY_MESSAGE } from '../src/accounts/passwords.ts';
 import { buildApp } from '../src/app.ts';
+import { ServiceUnavailableError } from '../src/http/unavailable.ts';
 import { bearer, login, signUp } from './support/account_fixture.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
 import { readMail, startSmtpCapture, type SmtpCapture } from './support/smtp_capture.ts';
@@ -204,6 +206,25 @@ describe('password reset by mail', () => {
     const winner = racing[0]?.statusCode === 200 ? 'fresh456' : 'again789';
     expect((await login(target, EMAIL, winner)).statusCode).toBe(200);
     expect((await login(target, 'bob@example.com', 'secret123')).statusCode).toBe(200);
+  });
+
+  test('a reset the server is too busy to finish leaves the code for another try', async () => {
+    let busy = false;
+    class SometimesBusyHasher extends PasswordHasher {
+      override async hash(password: string): Promise<string> {
+        if (busy) throw new ServiceUnavailableError(SERVER_BUSY_MESSAGE, 5);
+        return super.hash(password);
+      }
+    }
+    now = START;
+    server = await startTestApp({ overrides: { clock: () => now, passwordHasher: new SometimesBusyHasher({ logN: 12 }) } });
+    await signUp(server);
+    const code = await mailedCode(server);
+    busy = true;
+    expectRefusal(await resetPassword(server, code), 503, SERVER_BUSY_MESSAGE);
+    busy = false;
+    expect((await resetPassword(server, code)).statusCode).toBe(200);
+    expect((await login(server, EMAIL, 'fresh456')).statusCode).toBe(200);
   });
 
   test.each<[string, unknown, string]>([

@@ -55,18 +55,28 @@ export class PasswordResetService {
     if (!(await storage.resetCodes.claimMailSlot(key, claimedAt, iso(now - RESET_MAIL_INTERVAL_MS)))) {
       return 'throttled';
     }
-    await storage.resetCodes.deleteExpired(claimedAt);
+    let outcome: CodeRequestOutcome;
+    try {
+      outcome = await this._sendCode(address, now);
+    } catch (error) {
+      // Nothing was mailed, so the minute's slot must not refuse the user's next try.
+      await storage.resetCodes.releaseMailSlot(key, claimedAt).catch(() => undefined);
+      throw error;
+    }
+    if (outcome === 'mail-failed') await storage.resetCodes.releaseMailSlot(key, claimedAt);
+    return outcome;
+  }
+
+  private async _sendCode(address: string, now: number): Promise<CodeRequestOutcome> {
+    const { storage } = this._deps;
+    await storage.resetCodes.deleteExpired(iso(now));
     const user = await storage.users.findByEmail(address);
     if (user === undefined) {
       await this._issueTime.imitate();
       return 'sent';
     }
     const started = performance.now();
-    const delivered = await this._issueCode(user.id, user.email, now);
-    if (!delivered) {
-      await storage.resetCodes.releaseMailSlot(key, claimedAt);
-      return 'mail-failed';
-    }
+    if (!(await this._issueCode(user.id, user.email, now))) return 'mail-failed';
     this._issueTime.record(performance.now() - started);
     return 'sent';
   }
@@ -85,17 +95,19 @@ export class PasswordResetService {
       return false;
     }
     if (!this._deps.codes.matches(code, stored.codeHash)) return false;
-    // Whoever deletes the code used it; a parallel use of the same code finds it gone.
-    if (!(await storage.resetCodes.deleteById(stored.id))) return false;
 
+    // Hashed before the code is used up: a busy server or a database outage here leaves the
+    // user's code valid for another try.
     const passwordHash = await passwords.hash(newPassword);
     const now = iso(clock());
-    await storage.transaction(async ({ users, resetCodes, tokens }) => {
+    return storage.transaction(async ({ users, resetCodes, tokens }) => {
+      // Whoever deletes the code used it; a parallel use of the same code finds it gone.
+      if (!(await resetCodes.deleteById(stored.id))) return false;
       await users.setPasswordHash(user.id, passwordHash, now);
       await resetCodes.deleteForUser(user.id);
       await tokens.revokeAllForUser(user.id, now);
+      return true;
     });
-    return true;
   }
 
   private async _issueCode(userId: number, to: string, now: number): Promise<boolean> {

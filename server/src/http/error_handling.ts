@@ -1,11 +1,15 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { isDatabaseUnreachable } from '../storage/connection_errors.ts';
 import { ApiError, failureBody } from './envelope.ts';
+import { ServiceUnavailableError } from './unavailable.ts';
 
 export const NOT_FOUND_MESSAGE = '请求的资源不存在';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误，请稍后再试';
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
 const MALFORMED_MESSAGE = '请求数据格式不正确';
+const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_JSON_BODY: MALFORMED_MESSAGE,
@@ -38,7 +42,22 @@ function describeClientError(error: unknown): { status: number; message: string 
   return { status, message };
 }
 
+/** A passing overload or outage as a 503 the client may retry, or null. */
+function describeUnavailable(error: unknown): ServiceUnavailableError | null {
+  if (error instanceof ServiceUnavailableError) return error;
+  if (isDatabaseUnreachable(error)) return new ServiceUnavailableError(UNAVAILABLE_MESSAGE, DATABASE_RETRY_AFTER_SECONDS);
+  return null;
+}
+
 function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const unavailable = describeUnavailable(error);
+  if (unavailable !== null) {
+    if (unavailable !== error) request.log.warn({ err: error }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('retry-after', String(unavailable.retryAfterSeconds))
+      .send(failureBody(unavailable.message));
+  }
   const clientError = describeClientError(error);
   if (clientError !== null) {
     return reply.code(clientError.status).send(failureBody(clientError.message));

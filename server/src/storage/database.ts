@@ -36,7 +36,9 @@ function openSqlite(file: string): Database {
 }
 
 function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Database {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  // A database that is paused or unreachable (rather than refusing) would otherwise hold every
+  // request until the operating system gives up on the connection.
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
   pool.on('error', onConnectionLost);
   return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
 }
