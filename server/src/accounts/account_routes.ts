@@ -18,7 +18,7 @@ import { deriveNickname } from './nickname.ts';
 import { registerPasswordResetRoutes } from './password_reset_routes.ts';
 import { registerProfileRoutes } from './profile_routes.ts';
 import { loadResetCodeKey } from './reset_code_key.ts';
-import { toUserRecord } from './user_record.ts';
+import { requireUsableOrigin, toUserRecord } from './user_record.ts';
 
 export const ACCOUNT_MESSAGES = {
   registered: '注册成功',
@@ -73,6 +73,7 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(API_PATHS.login, async (request, reply) => {
     const body = parseLoginRequest(request.body);
+    requireUsableOrigin(request);
     const account = normalizeEmail(body.email);
     const address = addressKey(request.ip);
     if (failuresPerAccount.isLimited(account) || failuresPerAddress.isLimited(address)) {

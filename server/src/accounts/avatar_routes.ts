@@ -2,12 +2,12 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PATHS, type ApiEnvelope } from '@ciqu/protocol';
 import '../app_services.ts';
-import { ApiError, fail } from '../http/envelope.ts';
+import { ApiError, fail, MALFORMED_REQUEST_MESSAGE } from '../http/envelope.ts';
 import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
 import { AVATAR_CONTENT_TYPE, AVATAR_URL_PREFIX, type AvatarFiles } from './avatar_files.ts';
 import { AvatarImageError, reencodeAvatar } from './avatar_images.ts';
 import { hasErrorCode } from './error_codes.ts';
-import { avatarUrl } from './user_record.ts';
+import { avatarUrl, requireUsableOrigin } from './user_record.ts';
 
 export const AVATAR_FIELD = 'avatar';
 
@@ -17,6 +17,7 @@ export const AVATAR_MESSAGES = {
   notAnImage: '请上传有效的图片文件',
   tooManyPixels: '图片尺寸过大，请选择较小的图片',
   notFound: '头像不存在',
+  malformedForm: MALFORMED_REQUEST_MESSAGE,
 } as const;
 
 const MIB = 1024 * 1024;
@@ -38,16 +39,27 @@ interface AvatarUploadAnswer extends ApiEnvelope {
   avatarUrl: string;
 }
 
+/** The multipart plugin's own errors carry a status; the parser's bare ones mean a broken form. */
+function asFormError(error: unknown): unknown {
+  const status = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
+  return typeof status === 'number' ? error : new ApiError(400, AVATAR_MESSAGES.malformedForm);
+}
+
 /** The bytes of the one `avatar` file part; anything else is refused. */
 async function readAvatarPart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw new ApiError(400, AVATAR_MESSAGES.noFile);
-  const part = await request.file({ limits: { ...FORM_LIMITS, fileSize: maxBytes } });
+  let part: Awaited<ReturnType<FastifyRequest['file']>>;
+  try {
+    part = await request.file({ limits: { ...FORM_LIMITS, fileSize: maxBytes } });
+  } catch (error) {
+    throw asFormError(error);
+  }
   if (part === undefined || part.fieldname !== AVATAR_FIELD) throw new ApiError(400, AVATAR_MESSAGES.noFile);
   try {
     return await part.toBuffer();
   } catch (error) {
     if (hasErrorCode(error, 'FST_REQ_FILE_TOO_LARGE')) throw new ApiError(413, tooLargeMessage(maxBytes));
-    throw error;
+    throw asFormError(error);
   }
 }
 
@@ -71,6 +83,7 @@ export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles)
 
     scope.post(API_PATHS.avatar, async (request) => {
       const userId = await requireUser(request);
+      requireUsableOrigin(request);
       const image = await reencode(await readAvatarPart(request, settings.avatarMaxBytes));
       const file = await avatars.save(image);
       const replaced = await storage.users.replaceAvatarFile(userId, file, new Date(clock()).toISOString());

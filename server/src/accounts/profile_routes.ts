@@ -8,7 +8,7 @@ import { parseWithOwnMessages } from './account_requests.ts';
 import { AttemptLimiter } from './attempt_limiter.ts';
 import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
 import type { AvatarFiles } from './avatar_files.ts';
-import { toUserRecord } from './user_record.ts';
+import { requireUsableOrigin, toUserRecord } from './user_record.ts';
 
 export const PROFILE_MESSAGES = {
   profileSaved: '资料更新成功',
@@ -42,6 +42,7 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
   app.put(API_PATHS.profile, async (request) => {
     const userId = await requireUser(request);
     const changes = parseWithOwnMessages(profileUpdateRequestSchema, request.body);
+    requireUsableOrigin(request);
     const user = await storage.users.updateProfile(userId, changes, new Date(clock()).toISOString());
     if (user === undefined) throw accountGone();
     const answer: ProfileAnswer = {

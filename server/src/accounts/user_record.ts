@@ -11,6 +11,14 @@ export function avatarUrl(request: FastifyRequest, file: string): string {
   return publicOrigin(request, request.server.services.settings.publicBaseUrl) + AVATAR_URL_PREFIX + file;
 }
 
+/**
+ * Refuses, with the 400 of `publicOrigin`, a request whose answer could not name its avatar
+ * URL; called before a route changes anything, so that a refusal never follows a change.
+ */
+export function requireUsableOrigin(request: FastifyRequest): void {
+  publicOrigin(request, request.server.services.settings.publicBaseUrl);
+}
+
 /** The `user` object of the API; `avatarUrl` appears only when the user has one. */
 export function toUserRecord(row: UserRow, request: FastifyRequest): UserRecord {
   return {

@@ -2,18 +2,17 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { isDatabaseUnreachable } from '../storage/connection_errors.ts';
-import { ApiError, failureBody } from './envelope.ts';
+import { ApiError, failureBody, MALFORMED_REQUEST_MESSAGE } from './envelope.ts';
 import { ServiceUnavailableError } from './unavailable.ts';
 
 export const NOT_FOUND_MESSAGE = '请求的资源不存在';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误，请稍后再试';
 export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
-const MALFORMED_MESSAGE = '请求数据格式不正确';
 const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: MALFORMED_MESSAGE,
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MALFORMED_MESSAGE,
+  FST_ERR_CTP_INVALID_JSON_BODY: MALFORMED_REQUEST_MESSAGE,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MALFORMED_REQUEST_MESSAGE,
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求参数不完整',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -69,7 +68,7 @@ function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyRepl
 function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
   if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: '请求头过大' };
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: '请求超时，请重试' };
-  return { status: 400, message: MALFORMED_MESSAGE };
+  return { status: 400, message: MALFORMED_REQUEST_MESSAGE };
 }
 
 /** Answers what Node's HTTP parser refused, before any request object exists. */

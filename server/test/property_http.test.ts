@@ -1,0 +1,292 @@
+// Random and malformed requests at every HTTP route of the whole app: none may cost a 5xx,
+// an error in the log, or anything of another user's account.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import type { LoginSuccess } from '@ciqu/protocol';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openDictionary, type Dictionary } from '../src/dictionary/index.ts';
+import { bearer, multipartBody, signUp } from './support/account_fixture.ts';
+import { expectRefusal } from './support/envelope_assertions.ts';
+import { accountState, type AccountState } from './support/account_state.ts';
+import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
+import {
+  clientAddress,
+  expectSafeAnswer,
+  headerText,
+  hostileBody,
+  hostileHeaders,
+  hostileQuery,
+  hostileText,
+  hostileUrlPart,
+  seriousLogLines,
+  type FieldValues,
+  type HostileBody,
+} from './support/hostile_input.ts';
+import { startLoopbackSite, webDictionaryEnv, type LoopbackSite } from './support/loopback_site.ts';
+import { startTestApp, type TestApp } from './support/test_app.ts';
+
+const VICTIM_EMAIL = 'victim@example.com';
+const ATTACKER_EMAIL = 'mallory@example.com';
+const DEVICE_UUID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+
+let workDir: string;
+let dictionary: Dictionary;
+let site: LoopbackSite;
+let server: TestApp;
+const logLines: string[] = [];
+let victim: LoginSuccess;
+let attacker: LoginSuccess;
+let victimBefore: AccountState;
+let png: Buffer;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(tmpdir(), 'ciqu-property-http-'));
+  dictionary = openDictionary(await buildFixtureDictionary(workDir));
+  site = await startLoopbackSite();
+  server = await startTestApp({
+    env: { LOG_LEVEL: 'error', ...webDictionaryEnv(site.base) },
+    overrides: { dictionary, logDestination: { write: (line) => void logLines.push(line) } },
+  });
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  // A password the barrage never tries: signing in with it would be the victim's own doing.
+  victim = await signUp(server, { email: VICTIM_EMAIL, password: 'only4victim' });
+  const form = multipartBody([{ name: 'avatar', filename: 'me.png', contentType: 'image/png', data: png }]);
+  const uploaded = await server.app.inject({ method: 'POST', url: '/user/avatar', payload: form.payload, headers: { ...form.headers, ...bearer(victim.accessToken) } });
+  expect(uploaded.statusCode).toBe(200);
+  attacker = await signUp(server, { email: ATTACKER_EMAIL });
+  victimBefore = await accountState(server.app, victim.user.id);
+});
+
+beforeEach(() => {
+  logLines.length = 0;
+});
+
+afterAll(async () => {
+  await server.close();
+  await site.close();
+  dictionary.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+interface HostileRequest {
+  method: string;
+  url: string;
+  body: HostileBody;
+  headers: Record<string, string>;
+  remoteAddress: string;
+}
+
+async function send(request: HostileRequest) {
+  const headers = { ...request.headers, ...(request.body.contentType === undefined ? {} : { 'content-type': request.body.contentType }) };
+  const response = await server.app.inject({
+    method: request.method as 'GET',
+    url: request.url,
+    payload: request.body.payload,
+    headers,
+    remoteAddress: request.remoteAddress,
+  });
+  expectSafeAnswer(request, response);
+  return response;
+}
+
+/** The victim's account is as it was, still signed in, and the server is well. */
+async function expectNoHarm(): Promise<void> {
+  expect(await accountState(server.app, victim.user.id)).toEqual(victimBefore);
+  const profile = await server.app.inject({ method: 'GET', url: '/user/profile', headers: bearer(victim.accessToken) });
+  expect({ status: profile.statusCode, user: profile.json().user }).toEqual({ status: 200, user: { ...victim.user, avatarUrl: expect.any(String) } });
+  expect((await server.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ success: true });
+  expect(seriousLogLines(logLines)).toEqual([]);
+}
+
+/** Good values of the body fields, so that requests get past the first checks. */
+const goodValues = (): FieldValues => ({
+  email: [VICTIM_EMAIL, ATTACKER_EMAIL, ` ${VICTIM_EMAIL.toUpperCase()} `],
+  password: ['secret123'],
+  newPassword: ['fresh456'],
+  code: ['123456'],
+  gender: ['male', 'female'],
+  country: ['China'],
+  learnLanguage: ['English'],
+  nickname: ['小林同学'],
+  refreshToken: [attacker.refreshToken],
+  content: ['一条足够长的反馈内容'],
+  contact: ['13800138000'],
+  // Never the real phrase: an attacker that deleted itself would make the later requests shallower.
+  confirmText: [],
+});
+
+const pick = (names: readonly string[]): FieldValues => Object.fromEntries(names.map((name) => [name, goodValues()[name] ?? []]));
+
+/** Method, path and the body fields each account route reads. */
+const ACCOUNT_ROUTES: ReadonlyArray<readonly [string, string, readonly string[]]> = [
+  ['POST', '/user/login', ['email', 'password']],
+  ['POST', '/user/register', ['email', 'password', 'gender', 'country', 'learnLanguage']],
+  ['POST', '/user/refresh-token', ['refreshToken']],
+  ['POST', '/user/logout', ['refreshToken']],
+  ['POST', '/user/forgot-password', ['email']],
+  ['POST', '/user/reset-password', ['email', 'code', 'newPassword']],
+  ['GET', '/user/profile', []],
+  ['PUT', '/user/profile', ['nickname', 'gender', 'country', 'learnLanguage']],
+  ['POST', '/user/delete-account', ['confirmText']],
+  ['POST', '/user/feedback', ['content', 'contact']],
+];
+
+test.each(ACCOUNT_ROUTES)('%s %s answers any body, content type and headers with a refusal in Chinese', async (method, url, fields) => {
+  const request = fc
+    .record({
+      body: method === 'GET' ? fc.constant({ payload: undefined, contentType: undefined }) : hostileBody(pick(fields)),
+      headers: hostileHeaders([attacker.accessToken]),
+      remoteAddress: clientAddress,
+    })
+    // Signing out with the attacker's own token would only make the later requests shallower.
+    .map((sent): HostileRequest => ({
+      method,
+      url,
+      ...sent,
+      ...(url === '/user/logout' ? { headers: { ...sent.headers, authorization: 'Bearer not-held' } } : {}),
+    }));
+  await fc.assert(
+    fc.asyncProperty(request, async (sent) => {
+      await send(sent);
+    }),
+    { numRuns: 120 },
+  );
+  await expectNoHarm();
+});
+
+interface FormShape {
+  parts: Array<{ name: string; filename: string | null; contentType: string | null; data: Buffer }>;
+  breakage: 'none' | 'truncated' | 'no boundary' | 'other boundary' | 'garbage first';
+  cut: number;
+}
+
+function formRequest(shape: FormShape, authorization: string, remoteAddress: string): HostileRequest {
+  const boundary = 'ciqu-property-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of shape.parts) {
+    const filename = part.filename === null ? '' : `; filename="${part.filename}"`;
+    const type = part.contentType === null ? '' : `\r\nContent-Type: ${part.contentType}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`), part.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  let payload = Buffer.concat(chunks);
+  let contentType = `multipart/form-data; boundary=${boundary}`;
+  if (shape.breakage === 'truncated') payload = payload.subarray(0, Math.floor(payload.length * shape.cut));
+  if (shape.breakage === 'no boundary') contentType = 'multipart/form-data';
+  if (shape.breakage === 'other boundary') contentType = 'multipart/form-data; boundary=elsewhere';
+  if (shape.breakage === 'garbage first') payload = Buffer.concat([Buffer.from('\u0000\u00ff garbage\r\n'), payload]);
+  return { method: 'POST', url: '/user/avatar', body: { payload, contentType }, headers: { authorization }, remoteAddress };
+}
+
+test('the avatar upload answers any multipart form, broken or not, with a refusal in Chinese', async () => {
+  const picture = fc.oneof(
+    fc.constant(png),
+    fc.double({ min: 0.05, max: 0.95, noNaN: true }).map((share) => png.subarray(0, Math.floor(png.length * share))),
+    fc.constant(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>')),
+    fc.constant(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')])),
+    fc.uint8Array({ maxLength: 2000 }).map((bytes) => Buffer.from(bytes)),
+    hostileText().map((text) => Buffer.from(text)),
+  );
+  const part = fc.record({
+    name: fc.oneof({ arbitrary: fc.constant('avatar'), weight: 4 }, { arbitrary: hostileText(), weight: 1 }),
+    filename: fc.option(fc.oneof(fc.constantFrom('1767225600000.jpg', '../../../app.sqlite', 'a.svg', '\u0000.jpg', '"', 'x'.repeat(500)), hostileText()), { nil: null }),
+    contentType: fc.option(fc.oneof(fc.constantFrom('image/jpeg', 'image/png', 'image/svg+xml', 'text/html'), headerText()), { nil: null }),
+    data: picture,
+  });
+  const shape: fc.Arbitrary<FormShape> = fc.record({
+    parts: fc.array(part, { maxLength: 4 }),
+    breakage: fc.constantFrom('none', 'none', 'truncated', 'no boundary', 'other boundary', 'garbage first'),
+    cut: fc.double({ min: 0, max: 1, noNaN: true }),
+  });
+  const authorization = fc.oneof(
+    { arbitrary: fc.constant(`Bearer ${attacker.accessToken}`), weight: 5 },
+    { arbitrary: headerText(), weight: 1 },
+  );
+  await fc.assert(
+    fc.asyncProperty(shape, authorization, clientAddress, async (form, auth, address) => {
+      await send(formRequest(form, auth, address));
+    }),
+    { numRuns: 150 },
+  );
+  await expectNoHarm();
+});
+
+test('every other path, query string and method is answered without a server failure', async () => {
+  const dictionaryTargets = [`${site.base}/dictionary/apple`, 'http://169.254.169.254/', 'file:///etc/passwd', 'http://[::1]/', 'javascript:alert(1)'];
+  const url = fc.oneof(
+    hostileQuery(['q', 'device_uuid'], ['apple', ' Record ', 'went', DEVICE_UUID]).map((query) => `/word?${query}`),
+    hostileUrlPart().map((id) => `/api/game/words/${id}`),
+    hostileQuery(['url'], dictionaryTargets).map((query) => `/webdict?${query}`),
+    fc.tuple(hostileUrlPart(dictionaryTargets), hostileQuery(['q'])).map(([action, query]) => `/webdict/form/${action}?${query}`),
+    hostileQuery(['v']).map((query) => `/app-settings.js?${query}`),
+    hostileQuery(['check']).map((query) => `/healthz?${query}`),
+    hostileUrlPart().map((name) => `/uploads/avatars/${name}`),
+    fc
+      .array(hostileUrlPart(), { maxLength: 5 })
+      .map((segments) => `/${segments.join('/')}`)
+      // inject cannot carry a path that starts "//" or "/\\": it reads what follows as a host.
+      .filter((path) => !/^\/[\\/]/.test(path)),
+  );
+  const method = fc.oneof(
+    { arbitrary: fc.constant('GET'), weight: 6 },
+    { arbitrary: fc.constantFrom('POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'), weight: 2 },
+  );
+  const request = fc
+    .record({ method, url, body: hostileBody(), headers: hostileHeaders([attacker.accessToken]), remoteAddress: clientAddress })
+    .map((sent): HostileRequest => (sent.method === 'GET' || sent.method === 'HEAD' ? { ...sent, body: { payload: undefined, contentType: undefined } } : sent));
+  await fc.assert(
+    fc.asyncProperty(request, async (sent) => {
+      await send(sent);
+    }),
+    { numRuns: 300 },
+  );
+  await expectNoHarm();
+});
+
+// PostgreSQL refuses U+0000 in any text: let through, each of these fails there with a 500.
+test.each<[string, object, boolean]>([
+  ['/user/register', { email: 'lin\u0000@example.com', password: 'secret123', gender: 'female', country: 'China', learnLanguage: 'English' }, false],
+  ['/user/login', { email: `${VICTIM_EMAIL}\u0000`, password: 'secret123' }, false],
+  ['/user/forgot-password', { email: `\u0000${VICTIM_EMAIL}` }, false],
+  ['/user/reset-password', { email: `${VICTIM_EMAIL}\u0000`, code: '123456', newPassword: 'fresh456' }, false],
+  ['/user/feedback', { content: '一条反馈\u0000内容', contact: null }, true],
+  ['/user/feedback', { content: '一条反馈内容', contact: '138\u0000' }, true],
+])('a NUL character in a text field of %s is refused as malformed', async (url, body, signedIn) => {
+  const response = await server.app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: signedIn ? bearer(attacker.accessToken) : {},
+    remoteAddress: '192.0.2.200',
+  });
+  expectRefusal(response, 400, '请求数据格式不正确');
+  await expectNoHarm();
+});
+
+describe('a Host header no address can be built on', () => {
+  const oddHost = { host: 'a b' };
+  const avatarForm = () => multipartBody([{ name: 'avatar', filename: 'me.png', contentType: 'image/png', data: png }]);
+
+  test.each<[string, () => { method: 'PUT' | 'POST'; url: string; payload: object | Buffer; headers: Record<string, string> }]>([
+    ['a profile change', () => ({ method: 'PUT', url: '/user/profile', payload: { nickname: '新的名字' }, headers: bearer(attacker.accessToken) })],
+    ['a sign-in', () => ({ method: 'POST', url: '/user/login', payload: { email: ATTACKER_EMAIL, password: 'secret123' }, headers: {} })],
+    [
+      'an avatar upload',
+      () => {
+        const form = avatarForm();
+        return { method: 'POST', url: '/user/avatar', payload: form.payload, headers: { ...form.headers, ...bearer(attacker.accessToken) } };
+      },
+    ],
+  ])('refuses %s before anything changes', async (_case, request) => {
+    const form = avatarForm();
+    const own = await server.app.inject({ method: 'POST', url: '/user/avatar', payload: form.payload, headers: { ...form.headers, ...bearer(attacker.accessToken) } });
+    expect(own.statusCode).toBe(200);
+    const before = await accountState(server.app, attacker.user.id);
+    const { headers, ...rest } = request();
+    expectRefusal(await server.app.inject({ ...rest, headers: { ...headers, ...oddHost }, remoteAddress: '192.0.2.201' }), 400, '请求地址无效');
+    expect(await accountState(server.app, attacker.user.id)).toEqual(before);
+  });
+});
