@@ -191,6 +191,28 @@ describe.skipIf(!postgresInstalled)('a PostgreSQL outage', () => {
     expect(logLines.some((line) => line.includes('"request failed"'))).toBe(false);
   }, 60_000);
 
+  test('a connection that dies while a request holds it fails that request, not the process', async () => {
+    const killer = new pg.Client({ connectionString: cluster.url });
+    killer.on('error', () => {});
+    await killer.connect();
+    try {
+      const held = server.app.services.storage.transaction(async ({ users }) => {
+        await users.findByEmail('nobody@example.com');
+        // Between two statements the connection is checked out but has no query running.
+        await killer.query(
+          "select pg_terminate_backend(pid) from pg_stat_activity where state = 'idle in transaction' and pid <> pg_backend_pid()",
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return users.findByEmail('nobody@example.com');
+      });
+      await expect(held).rejects.toThrow();
+    } finally {
+      await killer.end();
+    }
+    const answer = await server.post('/user/login', { email: 'nobody@example.com', password: 'secret123' });
+    expect(answer.statusCode).toBe(401);
+  }, 30_000);
+
   test.each([
     {
       name: 'a registration',

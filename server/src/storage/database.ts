@@ -40,6 +40,10 @@ function openPostgres(connectionString: string, onConnectionLost: (error: Error)
   // request until the operating system gives up on the connection.
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
   pool.on('error', onConnectionLost);
+  // The pool listens for errors only on idle clients. A connection that dies while a request
+  // holds it also fails that request's query, which reports it; without a listener of its own
+  // the client's 'error' event would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
 }
 
