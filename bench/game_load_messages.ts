@@ -19,7 +19,8 @@ export interface PlayConfig {
 
 /** Orchestrator → player worker. */
 export type WorkerCommand =
-  | { type: 'connect'; url: string; clients: number; worker: number }
+  /** Players are spread over `urls` in turn, as a load balancer spreads connections. */
+  | { type: 'connect'; urls: string[]; clients: number; worker: number }
   | { type: 'join' }
   | { type: 'play'; config: PlayConfig }
   | { type: 'disconnect' };

@@ -27,6 +27,8 @@ const FETCH_CONCURRENCY = 8;
 
 interface Player {
   socket: PlayerSocket;
+  /** The server process it is connected to. */
+  url: string;
   nickname: string;
   match: MatchFoundPayload | undefined;
   ownId: string | undefined;
@@ -38,10 +40,10 @@ interface Player {
   scoreSums: Map<string, number>;
 }
 
-let url = '';
+let urls: string[] = [];
 let worker = 0;
 const players: Player[] = [];
-const results: GameResults = {
+const noResults = (): GameResults => ({
   sendIds: [],
   sendSeqs: [],
   sendTimes: [],
@@ -51,7 +53,9 @@ const results: GameResults = {
   mates: [],
   totalMismatches: 0,
   wordFetchFailures: 0,
-};
+});
+/** What this worker's players sent and received since they last connected. */
+let results = noResults();
 let wordMs = 0;
 
 function report(message: WorkerReport): void {
@@ -59,9 +63,11 @@ function report(message: WorkerReport): void {
 }
 
 function connectOne(index: number): Promise<Player> {
+  const url = urls[index % urls.length] ?? '';
   const socket: PlayerSocket = io(url, { transports: ['websocket'], autoConnect: false, reconnection: false, forceNew: true });
   const player: Player = {
     socket,
+    url,
     nickname: `压测${worker}-${index}`,
     match: undefined,
     ownId: undefined,
@@ -101,7 +107,7 @@ async function connectAll(count: number): Promise<void> {
   }
 }
 
-function fetchWordCount(roomId: string): Promise<number> {
+function fetchWordCount(url: string, roomId: string): Promise<number> {
   return new Promise((resolve, reject) => {
     // No keep-alive, so that no idle HTTP connection sits in the server's heap when it is measured.
     get(`${url}/api/game/words/${roomId}`, { agent: false }, (response) => {
@@ -129,9 +135,12 @@ async function joinAll(): Promise<void> {
   );
   for (const player of players) player.socket.emit('join-matching', { userId: null, nickname: player.nickname, avatar: null });
   await Promise.all(matched);
-  const rooms = [...new Set(players.map((p) => p.match?.roomId ?? ''))];
+  // Each room's words as one of its players fetches them, from the process that player is on.
+  const fetchers = new Map(players.map((p) => [p.match?.roomId ?? '', p.url]));
+  const rooms = [...fetchers.keys()];
   for (let first = 0; first < rooms.length; first += FETCH_CONCURRENCY) {
-    const counts = await Promise.all(rooms.slice(first, first + FETCH_CONCURRENCY).map(fetchWordCount));
+    const batch = rooms.slice(first, first + FETCH_CONCURRENCY);
+    const counts = await Promise.all(batch.map((roomId) => fetchWordCount(fetchers.get(roomId) ?? '', roomId)));
     results.wordFetchFailures += counts.filter((count) => count < 20).length;
   }
   report({ type: 'ready', rooms });
@@ -175,7 +184,8 @@ function disconnectAll(): void {
 
 async function run(command: WorkerCommand): Promise<void> {
   if (command.type === 'connect') {
-    url = command.url;
+    urls = command.urls;
+    results = noResults();
     worker = command.worker;
     await connectAll(command.clients);
     report({ type: 'connected' });

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Server } from 'socket.io';
 import { buildApp } from '../server/src/app.ts';
-import { MAX_FRAME_BYTES } from '../server/src/game/game_server.ts';
+import { DEFAULT_RECONNECT_WINDOW_SECONDS } from '../server/src/game/index.ts';
+import { gameChannelOptions } from '../server/src/game/game_server.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
 
@@ -28,7 +29,7 @@ function settledHeap(): number {
 async function start(): Promise<{ port: number; stop(): Promise<void> }> {
   if (kind === 'bare') {
     const http = createServer();
-    const io = new Server(http, { serveClient: false, transports: ['websocket'], maxHttpBufferSize: MAX_FRAME_BYTES });
+    const io = new Server(http, gameChannelOptions(DEFAULT_RECONNECT_WINDOW_SECONDS * 1000));
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     return {
       port: (http.address() as AddressInfo).port,
@@ -43,6 +44,8 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
     APP_DIST_DIR: join(dataDir, 'no-app-build'),
     LOG_LEVEL: 'warn',
     MATCH_WAIT_SECONDS: '1',
+    // Unset: the game in this process alone; set: shared with any other process on that Redis.
+    REDIS_URL: process.env.REDIS_URL,
   });
   const app = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });

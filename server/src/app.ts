@@ -5,7 +5,7 @@ import { SessionService } from './accounts/session_service.ts';
 import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
-import { registerGame } from './game/index.ts';
+import { openRedisGameBackend, registerGame } from './game/index.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
 import { errorHandlingOptions, registerErrorHandling } from './http/error_handling.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
@@ -96,7 +96,16 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     registerWordRoute(app, dictionary);
     await registerAccountRoutes(app);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
-    registerGame(app, { dictionary, settings, clock });
+    const gameBackend =
+      settings.redisUrl === undefined
+        ? undefined
+        : await openRedisGameBackend({
+            url: settings.redisUrl,
+            roomTtlMs: settings.gameRoomMaxAgeSeconds * 1000,
+            clock,
+            log: app.log.child({ module: 'game' }),
+          });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {

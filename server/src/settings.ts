@@ -40,6 +40,10 @@ export interface Settings {
   matchWaitSeconds: number;
   /** A game room is closed this long after it formed, whoever is still in it. */
   gameRoomMaxAgeSeconds: number;
+  /** How long a player whose connection dropped keeps its seat, waiting for it to come back. */
+  reconnectWindowSeconds: number;
+  /** redis:// or rediss:// URL shared by every server process; absent keeps the game in this process. Never logged. */
+  redisUrl: string | undefined;
   /** smtp:// or smtps:// URL, credentials included; absent writes mail to DATA_DIR/outbox. Never logged. */
   smtpUrl: string | undefined;
   /** Sender of the mail the server sends, e.g. "词趣星 <no-reply@example.com>". */
@@ -130,6 +134,13 @@ const postgresUrl: Reader<string> = (raw) => {
     : { ok: false, requirement: 'must be a postgres:// or postgresql:// URL' };
 };
 
+const redisUrl: Reader<string> = (raw) => {
+  const valid = raw !== undefined && URL.canParse(raw) && ['redis:', 'rediss:'].includes(new URL(raw).protocol);
+  return valid && raw !== undefined
+    ? { ok: true, value: raw }
+    : { ok: false, requirement: 'must be a redis:// or rediss:// URL' };
+};
+
 const smtpUrl: Reader<string> = (raw) => {
   const valid = raw !== undefined && URL.canParse(raw) && ['smtp:', 'smtps:'].includes(new URL(raw).protocol);
   return valid && raw !== undefined
@@ -194,6 +205,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: read(env, 'TRUST_PROXY', withDefault(flag, false)),
     matchWaitSeconds: read(env, 'MATCH_WAIT_SECONDS', withDefault(integer(1, 600), 10)),
     gameRoomMaxAgeSeconds: read(env, 'GAME_ROOM_MAX_AGE_SECONDS', withDefault(integer(600, 86_400), 1800)),
+    reconnectWindowSeconds: read(env, 'RECONNECT_WINDOW_SECONDS', withDefault(integer(1, 300), 30)),
+    redisUrl: read(env, 'REDIS_URL', optional(redisUrl)),
     smtpUrl: read(env, 'SMTP_URL', optional(smtpUrl)),
     mailFrom: read(env, 'MAIL_FROM', withDefault(mailbox, '词趣星 <no-reply@localhost>')),
     avatarMaxBytes: read(env, 'AVATAR_MAX_BYTES', withDefault(integer(64 * 1024, 50 * MIB), 5 * MIB)),

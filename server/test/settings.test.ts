@@ -33,6 +33,8 @@ describe('loadSettings', () => {
       trustProxy: false,
       matchWaitSeconds: 10,
       gameRoomMaxAgeSeconds: 1800,
+      reconnectWindowSeconds: 30,
+      redisUrl: undefined,
       smtpUrl: undefined,
       mailFrom: '词趣星 <no-reply@localhost>',
       avatarMaxBytes: 5 * 1024 * 1024,

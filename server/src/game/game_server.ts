@@ -3,7 +3,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import type { z } from 'zod';
+import { z } from 'zod';
 import {
   GAME_EVENTS,
   GAME_WORD_COUNT,
@@ -21,11 +21,14 @@ import {
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
+import type { GameBackend } from './game_backend.ts';
 import type { GameStore, RoomPlayer } from './game_store.ts';
 import type { GameWordPool } from './game_words.ts';
-import { newRecordId, newRoomId } from './ids.ts';
-import { Matchmaker, type FormerRoom, type MatchTicket } from './matchmaker.ts';
+import { newRecordId, newRoomId, newTicketId } from './ids.ts';
+import type { MatchQueue, Seat } from './match_queue.ts';
+import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
+import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
 
@@ -34,57 +37,121 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 export const EVENTS_PER_SECOND = 20;
 /** How long the first player back from a room waits for its room-mates at most. */
 export const GROUP_GRACE_MS = 3000;
+/** How long closing waits for events under way to finish with the store. */
+const CLOSE_WAITS_MS = 2000;
+
+/** The Socket.IO options of the game channel, but for the adapter. */
+export function gameChannelOptions(reconnectWindowMs: number) {
+  return {
+    serveClient: false,
+    transports: ['websocket' as const],
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+    // A phone whose connection drops mid-game comes back on the same socket, in its room, and
+    // is sent what its room-mates did meanwhile.
+    connectionStateRecovery: { maxDisconnectionDuration: reconnectWindowMs, skipMiddlewares: true },
+  };
+}
 
 export interface GameServerOptions {
   httpServer: HttpServer;
-  store: GameStore;
+  backend: GameBackend;
   words: GameWordPool;
   matchWaitMs: number;
   roomMaxAgeMs: number;
+  /** How long a dropped connection may take to come back and keep its seat. */
+  reconnectWindowMs: number;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
 }
 
-interface SocketData {
+// What a socket's session keeps across a recovered connection, on whichever process it comes
+// back to: plain data only, read back through this schema.
+const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
+const socketDataSchema = z.object({
+  seat: z
+    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number() })
+    .nullish()
+    .transform((seat) => seat ?? undefined),
+  waiting: z
+    .object({
+      ticketId: z.string(),
+      profile: profileSchema,
+      formerRoom: z.object({ key: z.string(), size: z.number() }).nullable(),
+    })
+    .nullish()
+    .transform((waiting) => waiting ?? undefined),
+});
+
+type SocketData = z.infer<typeof socketDataSchema>;
+type OwnSeat = NonNullable<SocketData['seat']>;
+
+function readSocketData(raw: unknown): SocketData {
+  const parsed = socketDataSchema.safeParse(raw);
+  return parsed.success ? parsed.data : { seat: undefined, waiting: undefined };
+}
+
+/** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
+interface Flow {
   bucket: TokenBucket;
   /** Runs this socket's events one after another, in arrival order. */
   tail: Promise<void>;
-  roomId: string | undefined;
-  playerId: string | undefined;
   warnedAboutRate: boolean;
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
 type GameIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
 
+/** A room with seats taken on this process. */
 interface LocalRoom {
   expiry: TimerHandle;
-  /** Settles once the store holds the room; leaving waits for it. */
-  stored: Promise<void>;
+  seats: Set<string>;
 }
 
 type DropReason = 'malformed' | 'not in that room' | 'already credited' | 'already waiting';
 
+// The app let go of the socket, or this server did: no connection will come back for it.
+const DELIBERATE_DISCONNECTS = new Set(['client namespace disconnect', 'server namespace disconnect']);
+
 export class GameServer {
   readonly io: GameIo;
-  private readonly _matchmaker: Matchmaker;
+  private readonly _store: GameStore;
+  private readonly _queue: MatchQueue;
+  private readonly _presence: SeatPresence;
+  private readonly _flows = new WeakMap<GameSocket, Flow>();
+  /** The tickets of this process's waiting sockets: ticket id → socket id. */
+  private readonly _tickets = new Map<string, string>();
   private readonly _rooms = new Map<string, LocalRoom>();
+  /** Work under way, which closing lets finish before the store goes. */
+  private readonly _pending = new Set<Promise<void>>();
   private _closed = false;
 
   constructor(private readonly _options: GameServerOptions) {
-    this.io = new Server(_options.httpServer, {
-      serveClient: false,
-      transports: ['websocket'],
-      maxHttpBufferSize: MAX_FRAME_BYTES,
+    const { backend, clock, timers } = _options;
+    const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
+    this.io = new Server(_options.httpServer, { ...gameChannelOptions(_options.reconnectWindowMs), ...adapter });
+    this._store = backend.store;
+    const onError = (error: unknown, task: string): void => this._options.log.error({ err: error, task }, 'game task failed');
+    this._queue = backend.openQueue({
+      policy: {
+        capacity: ROOM_CAPACITY,
+        waitMs: _options.matchWaitMs,
+        groupGraceMs: Math.min(GROUP_GRACE_MS, _options.matchWaitMs),
+      },
+      hooks: {
+        formRoom: (tickets) => this._formRoom(tickets),
+        discardRoom: (roomId) => this._store.deleteRoom(roomId),
+        seated: (ticketId, seat) => this._seated(ticketId, seat),
+        onError,
+      },
+      clock,
+      timers,
     });
-    this._matchmaker = new Matchmaker({
-      capacity: ROOM_CAPACITY,
-      waitMs: _options.matchWaitMs,
-      groupGraceMs: Math.min(GROUP_GRACE_MS, _options.matchWaitMs),
-      clock: _options.clock,
-      timers: _options.timers,
-      onMatch: (tickets) => this._formRoom(tickets),
+    this._presence = backend.openPresence({
+      windowMs: _options.reconnectWindowMs,
+      onGone: (seat) => this._run('give up seat', () => this._vacate(seat)),
+      timers,
+      onError,
     });
     this.io.on('connection', (socket) => this._accept(socket));
   }
@@ -92,22 +159,28 @@ export class GameServer {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    this._matchmaker.close();
+    await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
-    this.io.local.disconnectSockets(true);
+    // Closed under the sockets rather than disconnected: the phones reconnect on their own and,
+    // with other processes sharing the game, come back to their seats there.
     this.io.engine.close();
-    await this._options.store.close();
+    await Promise.race([
+      Promise.allSettled(this._pending),
+      new Promise((resolve) => setTimeout(resolve, CLOSE_WAITS_MS).unref()),
+    ]);
+    await this.io.of('/').adapter.close();
+    await this._store.close();
   }
 
   private _accept(socket: GameSocket): void {
-    socket.data = {
+    socket.data = readSocketData(socket.data);
+    this._flows.set(socket, {
       bucket: new TokenBucket(EVENTS_PER_SECOND, EVENTS_PER_SECOND, this._options.clock),
       tail: Promise.resolve(),
-      roomId: undefined,
-      playerId: undefined,
       warnedAboutRate: false,
-    };
+    });
+    if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
     const on = (event: keyof ClientToServerEvents, handle: (raw: unknown) => Promise<void>): void => {
       socket.on(event, (raw: unknown) => {
         if (this._withinRate(socket, event)) this._inTurn(socket, event, () => handle(raw));
@@ -118,25 +191,47 @@ export class GameServer {
     on(GAME_EVENTS.playerCorrect, (raw) => this._playerCorrect(socket, raw));
     on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
     on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
-    socket.on('disconnect', () => {
-      this._matchmaker.remove(socket.id);
-      this._inTurn(socket, 'disconnect', () => this._leaveRoom(socket));
-    });
+    socket.on('disconnect', (reason) => this._disconnected(socket, reason));
+  }
+
+  private _flow(socket: GameSocket): Flow {
+    const flow = this._flows.get(socket);
+    if (flow === undefined) throw new Error('a game socket without its flow');
+    return flow;
   }
 
   private _withinRate(socket: GameSocket, event: string): boolean {
-    if (socket.data.bucket.take()) return true;
-    if (!socket.data.warnedAboutRate) {
-      socket.data.warnedAboutRate = true;
+    const flow = this._flow(socket);
+    if (flow.bucket.take()) return true;
+    if (!flow.warnedAboutRate) {
+      flow.warnedAboutRate = true;
       this._options.log.warn({ event }, 'game socket over its event rate; dropping events');
     }
     return false;
   }
 
   private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>): void {
-    socket.data.tail = socket.data.tail.then(task).catch((error: unknown) => {
-      this._options.log.error({ err: error, event }, 'game event failed');
-    });
+    const flow = this._flow(socket);
+    flow.tail = this._keep(
+      flow.tail.then(task).catch((error: unknown) => {
+        this._options.log.error({ err: error, event }, 'game event failed');
+      }),
+    );
+  }
+
+  /** Work of no socket's turn, whose failure is logged. */
+  private _run(task: string, work: () => Promise<void>): void {
+    this._keep(
+      Promise.resolve()
+        .then(work)
+        .catch((error: unknown) => this._options.log.error({ err: error, task }, 'game task failed')),
+    );
+  }
+
+  private _keep(work: Promise<void>): Promise<void> {
+    this._pending.add(work);
+    void work.then(() => this._pending.delete(work));
+    return work;
   }
 
   private _drop(event: string, reason: DropReason, raw?: unknown): void {
@@ -150,19 +245,57 @@ export class GameServer {
     return null;
   }
 
+  // Connections
+
+  /** A connection came back within the window: its seat, or its place in the queue, is kept. */
+  private async _recover(socket: GameSocket): Promise<void> {
+    const { seat, waiting } = socket.data;
+    if (seat !== undefined) {
+      if (await this._store.isSeated(seat.roomId, seat.playerId)) {
+        this._track(seat);
+        await this._presence.connected(seat);
+        return;
+      }
+      socket.data.seat = undefined;
+      void socket.leave(seat.roomId);
+      return;
+    }
+    // Its ticket left the queue when the connection dropped; it waits again, as its screen does.
+    if (waiting !== undefined && !this._tickets.has(waiting.ticketId)) {
+      socket.data.waiting = undefined;
+      await this._enqueue(socket, waiting.profile, waiting.formerRoom);
+    }
+  }
+
+  private _disconnected(socket: GameSocket, reason: string): void {
+    if (this._closed) return;
+    // The session of a recoverable connection was saved before this; socket.data stays as it was.
+    const { waiting, seat } = socket.data;
+    if (waiting !== undefined && this._tickets.delete(waiting.ticketId)) {
+      this._run('leave queue', async () => {
+        const unclaimed = await this._queue.withdraw(waiting.ticketId);
+        if (unclaimed !== null) await this._vacate(unclaimed);
+      });
+    }
+    if (seat === undefined) return;
+    this._untrack(seat);
+    if (DELIBERATE_DISCONNECTS.has(reason)) this._inTurn(socket, 'disconnect', () => this._vacate(seat));
+    else this._run('hold seat', () => this._presence.disconnected(seat));
+  }
+
   // Matchmaking
 
   private async _joinMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(joinMatchingSchema, GAME_EVENTS.joinMatching, raw);
     // The user id is the client's claim, unchecked: it goes into no record and decides nothing.
-    if (data !== null) await this._queue(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar), null);
+    if (data !== null) await this._seekRoom(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar), null);
   }
 
   private async _groupMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(groupMatchingSchema, GAME_EVENTS.groupMatching, raw);
     if (data === null) return;
     const { profile, formerRoom } = await this._returningPlayer(data.players);
-    await this._queue(socket, GAME_EVENTS.groupMatching, profile, formerRoom);
+    await this._seekRoom(socket, GAME_EVENTS.groupMatching, profile, formerRoom);
   }
 
   /**
@@ -174,7 +307,7 @@ export class GameServer {
     records: readonly ReturnedPlayerRecord[],
   ): Promise<{ profile: PlayerProfile; formerRoom: FormerRoom | null }> {
     const own = records.find((record) => record.isCurrentUser === true) ?? records[0];
-    const issued = own?.id === undefined ? null : await this._options.store.issuedRecord(own.id);
+    const issued = own?.id === undefined ? null : await this._store.issuedRecord(own.id);
     if (issued === null) return { profile: cleanProfile(own?.nickname, own?.avatar), formerRoom: null };
     return {
       profile: { nickname: issued.nickname, avatar: issued.avatar },
@@ -182,85 +315,117 @@ export class GameServer {
     };
   }
 
-  private async _queue(
+  private async _seekRoom(
     socket: GameSocket,
     event: string,
     profile: PlayerProfile,
     formerRoom: FormerRoom | null,
   ): Promise<void> {
-    if (this._matchmaker.isWaiting(socket.id)) return this._drop(event, 'already waiting');
-    await this._leaveRoom(socket);
+    if (socket.data.waiting !== undefined) return this._drop(event, 'already waiting');
+    await this._leaveSeat(socket);
     // The socket may have gone while this event waited its turn; its queue place would be a ghost.
     if (this._closed || !socket.connected) return;
-    this._matchmaker.enqueue({ id: socket.id, profile, formerRoom });
+    await this._enqueue(socket, profile, formerRoom);
+  }
+
+  private async _enqueue(socket: GameSocket, profile: PlayerProfile, formerRoom: FormerRoom | null): Promise<void> {
+    const ticketId = newTicketId();
+    socket.data.waiting = { ticketId, profile, formerRoom };
+    this._tickets.set(ticketId, socket.id);
+    await this._queue.enqueue({ id: ticketId, profile, formerRoom });
   }
 
   // Rooms
 
-  private _formRoom(tickets: readonly MatchTicket[]): void {
-    const { timers, roomMaxAgeMs } = this._options;
+  /** Stores a new room for these tickets: on whichever process found the room full or due. */
+  private async _formRoom(tickets: readonly MatchTicket[]): Promise<Map<string, Seat>> {
+    const { words, clock, roomMaxAgeMs } = this._options;
     const roomId = newRoomId();
-    const seated: Array<{ socket: GameSocket; player: RoomPlayer }> = [];
-    for (const ticket of tickets) {
-      // A socket leaves the queue as it disconnects, so every ticket still has its socket.
-      const socket = this.io.sockets.sockets.get(ticket.id);
-      if (socket === undefined) continue;
-      const player: RoomPlayer = { id: newRecordId(), ...ticket.profile };
-      socket.data.roomId = roomId;
-      socket.data.playerId = player.id;
-      void socket.join(roomId);
-      seated.push({ socket, player });
-    }
-    if (seated.length === 0) return;
-    const players = seated.map(({ player }) => player);
-    const stored = this._storeRoom(roomId, players).then(
-      () => {
-        for (const { socket, player } of seated) {
-          if (socket.data.roomId === roomId) socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, player.id) });
-        }
-      },
-      (error: unknown) => this._options.log.error({ err: error }, 'game room could not be stored'),
-    );
-    const expire = (): void => {
-      this._expire(roomId).catch((error: unknown) => this._options.log.error({ err: error }, 'game room could not be closed'));
-    };
-    this._rooms.set(roomId, { expiry: timers.setTimeout(expire, roomMaxAgeMs), stored });
-    this._options.log.info({ players: players.length }, 'game room formed');
-  }
-
-  private async _storeRoom(roomId: string, players: readonly RoomPlayer[]): Promise<void> {
-    const { store, words, clock, roomMaxAgeMs } = this._options;
-    await store.createRoom({ id: roomId, words: words.draw(GAME_WORD_COUNT), players });
+    const taken = tickets.map((ticket) => ({ ticketId: ticket.id, player: { id: newRecordId(), ...ticket.profile } }));
+    const players: RoomPlayer[] = taken.map(({ player }) => player);
+    await this._store.createRoom({ id: roomId, words: words.draw(GAME_WORD_COUNT), players });
     const records = players.map((player) => ({
       id: player.id,
       record: { roomId, roomSize: players.length, nickname: player.nickname, avatar: player.avatar },
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
-    await store.rememberRecords(records, clock() + roomMaxAgeMs);
+    await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
+    const closesAt = clock() + roomMaxAgeMs;
+    const seats = new Map(taken.map(({ ticketId, player }) => [ticketId, { roomId, playerId: player.id, players, closesAt }]));
+    await Promise.all([...seats.values()].map((seat) => this._presence.reserve(seat)));
+    this._options.log.info({ players: players.length }, 'game room formed');
+    return seats;
   }
 
-  /** Takes the socket out of its room, telling the others; the last one out ends the room. */
-  private async _leaveRoom(socket: GameSocket): Promise<void> {
-    const { roomId, playerId } = socket.data;
-    if (roomId === undefined || playerId === undefined || this._closed) return;
-    socket.data.roomId = undefined;
-    socket.data.playerId = undefined;
-    void socket.leave(roomId);
-    await this._rooms.get(roomId)?.stored;
-    const removed = await this._options.store.removePlayer(roomId, playerId);
+  /** A ticket of this process has its seat: the socket takes it, or it is given up at once. */
+  private _seated(ticketId: string, seat: Seat): void {
+    const socketId = this._tickets.get(ticketId);
+    this._tickets.delete(ticketId);
+    const socket = socketId === undefined ? undefined : this.io.sockets.sockets.get(socketId);
+    if (this._closed || socket === undefined || socket.data.waiting?.ticketId !== ticketId) {
+      this._run('give up seat', () => this._vacate(seat));
+      return;
+    }
+    const { roomId, playerId, players, closesAt } = seat;
+    socket.data.waiting = undefined;
+    socket.data.seat = { roomId, playerId, closesAt };
+    void socket.join(roomId);
+    this._track(socket.data.seat);
+    this._run('take seat', () => this._presence.connected(seat));
+    socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, playerId) });
+  }
+
+  /** Keeps the room's closing time on this process while a seat of it is taken here. */
+  private _track(seat: OwnSeat): void {
+    let room = this._rooms.get(seat.roomId);
+    if (room === undefined) {
+      const { timers, clock } = this._options;
+      const expire = (): void => this._run('close room', () => this._expire(seat.roomId));
+      room = { expiry: timers.setTimeout(expire, Math.max(0, seat.closesAt - clock())), seats: new Set() };
+      this._rooms.set(seat.roomId, room);
+    }
+    room.seats.add(seat.playerId);
+  }
+
+  private _untrack(seat: SeatKey): void {
+    const room = this._rooms.get(seat.roomId);
+    if (room === undefined) return;
+    room.seats.delete(seat.playerId);
+    if (room.seats.size > 0) return;
+    this._options.timers.clearTimeout(room.expiry);
+    this._rooms.delete(seat.roomId);
+  }
+
+  /** Takes the socket out of its room, telling the others. */
+  private async _leaveSeat(socket: GameSocket): Promise<void> {
+    const { seat } = socket.data;
+    if (seat === undefined || this._closed) return;
+    socket.data.seat = undefined;
+    void socket.leave(seat.roomId);
+    this._untrack(seat);
+    await this._vacate(seat);
+  }
+
+  /** Gives a seat up: the others hear player-left, and the last one out ends the room. */
+  private async _vacate(seat: SeatKey): Promise<void> {
+    const { roomId, playerId } = seat;
+    await this._presence.forget(seat);
+    const removed = await this._store.removePlayer(roomId, playerId);
     if (removed === null) return;
-    this.io.to(roomId).except(socket.id).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
+    this.io.to(roomId).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
     if (removed.remaining === 0) await this._endRoom(roomId);
   }
 
+  /** The room's maximum age has come: its seats here are over, whoever is still in them. */
   private async _expire(roomId: string): Promise<void> {
+    const room = this._rooms.get(roomId);
+    this._rooms.delete(roomId);
+    for (const playerId of room?.seats ?? []) await this._presence.forget({ roomId, playerId });
     for (const id of this.io.sockets.adapter.rooms.get(roomId) ?? []) {
-      const data = this.io.sockets.sockets.get(id)?.data;
-      if (data?.roomId !== roomId) continue;
-      data.roomId = undefined;
-      data.playerId = undefined;
+      const socket = this.io.sockets.sockets.get(id);
+      if (socket?.data.seat?.roomId === roomId) socket.data.seat = undefined;
     }
-    this.io.in(roomId).socketsLeave(roomId);
+    this.io.local.in(roomId).socketsLeave(roomId);
     await this._endRoom(roomId);
   }
 
@@ -268,7 +433,7 @@ export class GameServer {
     const room = this._rooms.get(roomId);
     if (room !== undefined) this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(roomId);
-    await this._options.store.deleteRoom(roomId);
+    await this._store.deleteRoom(roomId);
   }
 
   // Relay
@@ -282,19 +447,19 @@ export class GameServer {
   ): { data: T; roomId: string; playerId: string } | null {
     const data = this._parse(schema, event, raw);
     if (data === null) return null;
-    const { roomId, playerId } = socket.data;
-    if (roomId === undefined || playerId === undefined || data.roomId !== roomId) {
+    const { seat } = socket.data;
+    if (seat === undefined || data.roomId !== seat.roomId) {
       this._drop(event, 'not in that room');
       return null;
     }
-    return { data, roomId, playerId };
+    return { data, roomId: seat.roomId, playerId: seat.playerId };
   }
 
   private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId } = own;
-    const totalScore = await this._options.store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
   }

@@ -30,6 +30,8 @@ export interface GameStore {
    * already been credited for that word, or is not (or no longer) in the room.
    */
   creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null>;
+  /** Whether the player is (still) in the room. */
+  isSeated(roomId: string, playerId: string): Promise<boolean>;
   /** Takes a player out; null when it was not there. */
   removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null>;
   deleteRoom(roomId: string): Promise<void>;
@@ -76,6 +78,10 @@ export class MemoryGameStore implements GameStore {
     stored.creditedWords |= bit;
     stored.total += score;
     return stored.total;
+  }
+
+  async isSeated(roomId: string, playerId: string): Promise<boolean> {
+    return this._rooms.get(roomId)?.players.has(playerId) ?? false;
   }
 
   async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {

@@ -15,3 +15,8 @@ const ROOM_ID = /^[A-Za-z0-9_-]{22}$/;
 export function looksLikeRoomId(value: string): boolean {
   return ROOM_ID.test(value);
 }
+
+/** A queue ticket: names one stay in the queue, on whichever process it is matched. */
+export function newTicketId(): string {
+  return randomBytes(12).toString('base64url');
+}

@@ -4,8 +4,8 @@ import { GAME_WORD_COUNT } from '@ciqu/protocol';
 import type { Clock } from '../clock.ts';
 import type { Dictionary } from '../dictionary/index.ts';
 import type { Settings } from '../settings.ts';
+import { memoryGameBackend, type GameBackend } from './game_backend.ts';
 import { GameServer } from './game_server.ts';
-import { MemoryGameStore, type GameStore } from './game_store.ts';
 import { GameWordPool } from './game_words.ts';
 import { systemTimers, type Timers } from './timers.ts';
 import { registerGameWordsRoute } from './words_route.ts';
@@ -13,34 +13,45 @@ import { registerGameWordsRoute } from './words_route.ts';
 export { GameServer } from './game_server.ts';
 export { GAME_MESSAGES } from './words_route.ts';
 export type { GameStore } from './game_store.ts';
+export type { GameBackend } from './game_backend.ts';
+export { openRedisGameBackend, RedisUnreachableError } from './redis_backend.ts';
+
+/** Seconds a dropped connection keeps its seat when the settings do not say. */
+export const DEFAULT_RECONNECT_WINDOW_SECONDS = 30;
 
 export interface GameOptions {
   dictionary: Dictionary;
-  settings: Pick<Settings, 'matchWaitSeconds' | 'gameRoomMaxAgeSeconds'>;
+  settings: Pick<Settings, 'matchWaitSeconds' | 'gameRoomMaxAgeSeconds'> & Partial<Pick<Settings, 'reconnectWindowSeconds'>>;
   clock: Clock;
   timers?: Timers;
-  store?: GameStore;
+  /** Shared with other server processes, e.g. through Redis; by default this process's memory. Closed with the app. */
+  backend?: GameBackend;
 }
 
-/** Attaches the game to `app.server`; closing the app closes the channel and its timers. */
+/** Attaches the game to `app.server`; closing the app closes the channel, its timers and its backend. */
 export function registerGame(app: FastifyInstance, options: GameOptions): GameServer {
   const words = new GameWordPool(options.dictionary.gameWordCandidates?.() ?? []);
   if (words.size < GAME_WORD_COUNT) {
     app.log.warn({ words: words.size }, 'fewer game words than a game needs');
   }
-  const store = options.store ?? new MemoryGameStore(options.clock);
+  const backend = options.backend ?? memoryGameBackend(options.clock);
+  const { matchWaitSeconds, gameRoomMaxAgeSeconds, reconnectWindowSeconds = DEFAULT_RECONNECT_WINDOW_SECONDS } = options.settings;
   const game = new GameServer({
     httpServer: app.server,
-    store,
+    backend,
     words,
-    matchWaitMs: options.settings.matchWaitSeconds * 1000,
-    roomMaxAgeMs: options.settings.gameRoomMaxAgeSeconds * 1000,
+    matchWaitMs: matchWaitSeconds * 1000,
+    roomMaxAgeMs: gameRoomMaxAgeSeconds * 1000,
+    reconnectWindowMs: reconnectWindowSeconds * 1000,
     clock: options.clock,
     timers: options.timers ?? systemTimers,
     log: app.log.child({ module: 'game' }),
   });
   // Before the HTTP server closes: open websockets would keep it from finishing.
-  app.addHook('preClose', () => game.close());
-  registerGameWordsRoute(app, store);
+  app.addHook('preClose', async () => {
+    await game.close();
+    await backend.close();
+  });
+  registerGameWordsRoute(app, backend.store);
   return game;
 }

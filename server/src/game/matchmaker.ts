@@ -13,37 +13,110 @@ export interface FormerRoom {
 }
 
 export interface MatchTicket {
-  /** Identifies the waiting player, e.g. its socket id. */
+  /** Names this one stay in the queue; a player queued again gets a new ticket. */
   id: string;
   profile: PlayerProfile;
   formerRoom: FormerRoom | null;
 }
 
-export interface MatchmakerOptions {
+/** When rooms form: seats per room, the longest wait, and a returning group's grace. */
+export interface MatchPolicy {
   capacity: number;
   /** The longest the oldest waiting player waits before a room forms with whoever waits. */
   waitMs: number;
   /** How long the first of a returning group waits for its room-mates. */
   groupGraceMs: number;
+}
+
+export interface MatchmakerOptions extends MatchPolicy {
   clock: Clock;
   timers: Timers;
   onMatch(tickets: MatchTicket[]): void;
 }
 
-interface Waiting {
+export interface WaitingTicket {
   ticket: MatchTicket;
+  /** When it was queued, on the clock `now` of `planRooms` is read from. */
   since: number;
 }
 
 /** Seats that go to one room together: a returning group, or one player. */
 interface Unit {
-  members: Waiting[];
+  members: WaitingTicket[];
   since: number;
 }
 
+export interface RoomPlan {
+  /** The rooms to form now, each a list of tickets in seat order. */
+  rooms: MatchTicket[][];
+  /** When the queue as it is left should be looked at again; Infinity when never. */
+  nextCheckAt: number;
+}
+
+/** The rooms that should form at `now` out of the tickets waiting, given in arrival order. */
+export function planRooms(waiting: readonly WaitingTicket[], now: number, policy: MatchPolicy): RoomPlan {
+  const left = new Map(waiting.map((entry) => [entry.ticket.id, entry]));
+  const rooms: MatchTicket[][] = [];
+  for (;;) {
+    const { ready, nextGroupDeadline } = unitsOf(left.values(), now, policy.groupGraceMs);
+    const seats = fillSeats(ready, policy.capacity);
+    const oldest = Math.min(...ready.map((unit) => unit.since));
+    if (seats.length > 0 && (seats.length === policy.capacity || now - oldest >= policy.waitMs)) {
+      for (const entry of seats) left.delete(entry.ticket.id);
+      rooms.push(seats.map((entry) => entry.ticket));
+      continue;
+    }
+    return { rooms, nextCheckAt: Math.min(ready.length > 0 ? oldest + policy.waitMs : Infinity, nextGroupDeadline) };
+  }
+}
+
+/**
+ * The units that may be seated now, returning groups first, each part in arrival order; and
+ * when the next group still waiting for its room-mates stops waiting.
+ */
+function unitsOf(
+  waiting: Iterable<WaitingTicket>,
+  now: number,
+  groupGraceMs: number,
+): { ready: Unit[]; nextGroupDeadline: number } {
+  const groups = new Map<string, Unit>();
+  const singles: Unit[] = [];
+  for (const entry of waiting) {
+    const key = entry.ticket.formerRoom?.key;
+    if (key === undefined) {
+      singles.push({ members: [entry], since: entry.since });
+      continue;
+    }
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, { members: [entry], since: entry.since });
+    else group.members.push(entry);
+  }
+  const ready: Unit[] = [];
+  let nextGroupDeadline = Infinity;
+  for (const group of groups.values()) {
+    const expected = Math.max(...group.members.map((m) => m.ticket.formerRoom?.size ?? 1));
+    const deadline = group.since + groupGraceMs;
+    if (group.members.length >= expected || now >= deadline) ready.push(group);
+    else nextGroupDeadline = Math.min(nextGroupDeadline, deadline);
+  }
+  return { ready: [...ready, ...singles], nextGroupDeadline };
+}
+
+/** Takes units in order while they fit; a group is never split, and larger ones are cut. */
+function fillSeats(units: readonly Unit[], capacity: number): WaitingTicket[] {
+  const seats: WaitingTicket[] = [];
+  for (const unit of units) {
+    const members = unit.members.slice(0, capacity);
+    if (seats.length + members.length <= capacity) seats.push(...members);
+    if (seats.length === capacity) break;
+  }
+  return seats;
+}
+
+/** The queue of one server process, on its own clock and timers. */
 export class Matchmaker {
   // Insertion order is arrival order.
-  private readonly _waiting = new Map<string, Waiting>();
+  private readonly _waiting = new Map<string, WaitingTicket>();
   private _timer: TimerHandle | undefined;
   private _closed = false;
 
@@ -78,48 +151,13 @@ export class Matchmaker {
   }
 
   private _matchWhatCan(): void {
-    const { capacity, waitMs, clock } = this._options;
-    for (;;) {
-      const now = clock();
-      const { ready, nextGroupDeadline } = this._units(now);
-      const seats = fillSeats(ready, capacity);
-      const oldest = Math.min(...ready.map((unit) => unit.since));
-      if (seats.length > 0 && (seats.length === capacity || now - oldest >= waitMs)) {
-        for (const waiting of seats) this._waiting.delete(waiting.ticket.id);
-        this._options.onMatch(seats.map((waiting) => waiting.ticket));
-        continue;
-      }
-      this._arm(Math.min(ready.length > 0 ? oldest + waitMs : Infinity, nextGroupDeadline), now);
-      return;
+    const now = this._options.clock();
+    const plan = planRooms([...this._waiting.values()], now, this._options);
+    for (const room of plan.rooms) {
+      for (const ticket of room) this._waiting.delete(ticket.id);
     }
-  }
-
-  /**
-   * The units that may be seated now, returning groups first, each part in arrival order; and
-   * when the next group still waiting for its room-mates stops waiting.
-   */
-  private _units(now: number): { ready: Unit[]; nextGroupDeadline: number } {
-    const groups = new Map<string, Unit>();
-    const singles: Unit[] = [];
-    for (const waiting of this._waiting.values()) {
-      const key = waiting.ticket.formerRoom?.key;
-      if (key === undefined) {
-        singles.push({ members: [waiting], since: waiting.since });
-        continue;
-      }
-      const group = groups.get(key);
-      if (group === undefined) groups.set(key, { members: [waiting], since: waiting.since });
-      else group.members.push(waiting);
-    }
-    const ready: Unit[] = [];
-    let nextGroupDeadline = Infinity;
-    for (const group of groups.values()) {
-      const expected = Math.max(...group.members.map((m) => m.ticket.formerRoom?.size ?? 1));
-      const deadline = group.since + this._options.groupGraceMs;
-      if (group.members.length >= expected || now >= deadline) ready.push(group);
-      else nextGroupDeadline = Math.min(nextGroupDeadline, deadline);
-    }
-    return { ready: [...ready, ...singles], nextGroupDeadline };
+    this._arm(plan.nextCheckAt, now);
+    for (const room of plan.rooms) this._options.onMatch(room);
   }
 
   private _arm(at: number, now: number): void {
@@ -135,15 +173,4 @@ export class Matchmaker {
     if (this._timer !== undefined) this._options.timers.clearTimeout(this._timer);
     this._timer = undefined;
   }
-}
-
-/** Takes units in order while they fit; a group is never split, and larger ones are cut. */
-function fillSeats(units: readonly Unit[], capacity: number): Waiting[] {
-  const seats: Waiting[] = [];
-  for (const unit of units) {
-    const members = unit.members.slice(0, capacity);
-    if (seats.length + members.length <= capacity) seats.push(...members);
-    if (seats.length === capacity) break;
-  }
-  return seats;
 }

@@ -27,7 +27,9 @@ export function cleanAvatar(raw: string | null | undefined): string | null {
   if (text === '' || text.length > MAX_AVATAR_URL_LENGTH || !URL.canParse(text)) return null;
   const url = new URL(text);
   const web = url.protocol === 'http:' || url.protocol === 'https:';
-  return web && url.username === '' && url.password === '' ? text : null;
+  // The parsed form goes out, so other devices never see text the parser read differently.
+  const safe = web && url.username === '' && url.password === '' && url.href.length <= MAX_AVATAR_URL_LENGTH;
+  return safe ? url.href : null;
 }
 
 export function cleanProfile(nickname: string | undefined, avatar: string | null | undefined): PlayerProfile {

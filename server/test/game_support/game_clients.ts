@@ -69,13 +69,39 @@ export class TestPlayer {
   close(): void {
     this.socket.disconnect();
   }
+
+  /** Cuts the connection under the socket, as a phone losing its network does. */
+  async dropConnection(): Promise<void> {
+    const dropped = new Promise<void>((resolve) => this.socket.once('disconnect', () => resolve()));
+    this.socket.io.engine.close();
+    await dropped;
+  }
+
+  /** Waits for the socket to be connected again after a drop. */
+  async reconnected(): Promise<void> {
+    if (this.socket.connected) return;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`not reconnected within ${WAIT_LIMIT_MS} ms`)), WAIT_LIMIT_MS);
+      this.socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 }
 
-export async function connectPlayer(url: string): Promise<TestPlayer> {
+export interface PlayerOptions {
+  /** Reconnects as the app does (the client's default), only sooner; off by default. */
+  reconnects?: boolean;
+}
+
+export async function connectPlayer(url: string, options: PlayerOptions = {}): Promise<TestPlayer> {
   const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(url, {
     transports: ['websocket'],
     autoConnect: false,
-    reconnection: false,
+    reconnection: options.reconnects === true,
+    reconnectionDelay: 200,
+    reconnectionDelayMax: 400,
     forceNew: true,
   });
   await new Promise<void>((resolve, reject) => {
@@ -90,7 +116,7 @@ export interface GameTestServer {
   testApp: TestApp;
   url: string;
   dictionary: Dictionary;
-  connect(): Promise<TestPlayer>;
+  connect(options?: PlayerOptions): Promise<TestPlayer>;
   /** Disconnects every player connected so far. */
   disconnectAll(): void;
   close(): Promise<void>;
@@ -116,8 +142,8 @@ export async function startGameServer(env: NodeJS.ProcessEnv): Promise<GameTestS
     testApp,
     url,
     dictionary,
-    async connect() {
-      const player = await connectPlayer(url);
+    async connect(options) {
+      const player = await connectPlayer(url, options);
       players.push(player);
       return player;
     },

@@ -1,0 +1,27 @@
+// Where a game server keeps what its processes share: rooms, the queue, who is present, and
+// the channel room events travel on. One process alone keeps all of it in memory.
+import type { ServerOptions } from 'socket.io';
+import type { Clock } from '../clock.ts';
+import { MemoryGameStore, type GameStore } from './game_store.ts';
+import { LocalMatchQueue, type MatchQueue, type MatchQueueOptions } from './match_queue.ts';
+import { MemorySeatPresence, type SeatPresence, type SeatPresenceOptions } from './seat_presence.ts';
+
+export interface GameBackend {
+  readonly store: GameStore;
+  /** The Socket.IO adapter that carries room events between processes; absent for one process. */
+  readonly adapter: ServerOptions['adapter'] | undefined;
+  openQueue(options: MatchQueueOptions): MatchQueue;
+  openPresence(options: SeatPresenceOptions): SeatPresence;
+  /** After the game server has closed. */
+  close(): Promise<void>;
+}
+
+export function memoryGameBackend(clock: Clock): GameBackend {
+  return {
+    store: new MemoryGameStore(clock),
+    adapter: undefined,
+    openQueue: (options) => new LocalMatchQueue(options),
+    openPresence: (options) => new MemorySeatPresence(options),
+    close: async () => {},
+  };
+}
