@@ -85,6 +85,9 @@ export interface PlayerLeftPayload {
   playerNickname: string;
 }
 
+/** Empty: the event matters, not its data. */
+export type MatchingQueuedPayload = Record<string, never>;
+
 export interface ClientToServerEvents {
   'join-matching': (data: JoinMatchingPayload) => void;
   'group-matching': (data: GroupMatchingPayload) => void;
@@ -99,6 +102,12 @@ export interface ServerToClientEvents {
   'player-answered-correct': (data: PlayerAnsweredCorrectPayload) => void;
   'player-answered-wrong': (data: PlayerAnsweredWrongPayload) => void;
   'player-left': (data: PlayerLeftPayload) => void;
+  /**
+   * The server's own, which the app does not handle: sent through the adapter while a socket
+   * waits, so that the client holds a recovery offset and a dropped connection comes back
+   * recovered, still waiting, instead of as a new socket nobody will match.
+   */
+  'matching-queued': (data: MatchingQueuedPayload) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;
@@ -115,6 +124,7 @@ export const GAME_EVENTS = {
   playerAnsweredCorrect: 'player-answered-correct',
   playerAnsweredWrong: 'player-answered-wrong',
   playerLeft: 'player-left',
+  matchingQueued: 'matching-queued',
 } as const satisfies Record<string, ClientEventName | ServerEventName>;
 
 /** Words per game; the server sends at least this many. */

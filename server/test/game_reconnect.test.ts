@@ -1,10 +1,12 @@
-// Phones whose connection drops mid-game, over real Socket.IO connections: within the
-// reconnect window they come back on their own socket, in their seat.
+// Phones whose connection drops, over real Socket.IO connections: within the reconnect window
+// they come back on their own socket, in their seat or in their place in the queue.
 import type { MatchFoundPayload, PlayerRecord } from '@ciqu/protocol';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
+import { startTestRedis } from './game_support/redis_server.ts';
 
 const WINDOW_SECONDS = 2;
+const redis = await startTestRedis();
 
 let server: GameTestServer;
 
@@ -19,6 +21,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await server.close();
+  await redis?.stop();
 });
 
 interface Room {
@@ -80,18 +83,6 @@ test('a phone that does not come back within the window leaves its seat: the oth
   for (const other of others) expect(await other.next('player-left')).toEqual({ playerId: ids[0], playerNickname: '甲' });
 });
 
-test('a waiting phone whose connection drops is out of the queue at once', async () => {
-  const dropped = await server.connect();
-  dropped.emit('join-matching', { userId: null, nickname: '掉线', avatar: null });
-  await sleep(50);
-  await dropped.dropConnection();
-  await sleep(50);
-
-  const { players } = await formRoom(false);
-  const { players: records } = await players[0]!.matchFound();
-  expect(records.map((r) => r.nickname)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
-});
-
 test('a phone that drops while it waits for its next room comes back to the queue', async () => {
   const { players } = await formRoom(true);
   const [again, other] = players as [TestPlayer, TestPlayer];
@@ -106,4 +97,58 @@ test('a phone that drops while it waits for its next room comes back to the queu
   }
   const next = (await again.next('match-found', (d) => (d as MatchFoundPayload).players[0]?.nickname === '再来')) as MatchFoundPayload;
   expect(next.players.map((p) => p.nickname)).toEqual(['再来', '庚', '辛', '壬', '癸', '子']);
+});
+
+// The app sends join-matching once and then only waits for match-found.
+describe.each([
+  { backend: 'in memory', env: {} },
+  ...(redis === null ? [] : [{ backend: 'on Redis', env: { REDIS_URL: redis.url } }]),
+])('a phone waiting for a room, $backend', ({ env }) => {
+  let queue: GameTestServer;
+
+  beforeAll(async () => {
+    queue = await startGameServer({ ...env, MATCH_WAIT_SECONDS: '600', RECONNECT_WINDOW_SECONDS: String(WINDOW_SECONDS) });
+  });
+
+  afterEach(async () => {
+    queue.disconnectAll();
+    await sleep(100);
+  });
+
+  afterAll(async () => {
+    await queue.close();
+  });
+
+  async function waitInQueue(nickname: string, reconnects = false): Promise<TestPlayer> {
+    const player = await queue.connect({ reconnects });
+    player.emit('join-matching', { userId: null, nickname, avatar: null });
+    await player.next('matching-queued');
+    return player;
+  }
+
+  const nicknames = (found: MatchFoundPayload): unknown[] => found.players.map((p) => p.nickname);
+
+  test('whose connection drops comes back recovered, in its place, and is matched with the others', async () => {
+    const first = await waitInQueue('先来', true);
+    const second = await waitInQueue('后到');
+    await first.dropConnection();
+    await first.reconnected();
+    expect(first.socket.recovered).toBe(true);
+
+    for (const name of ['丙', '丁', '戊', '己']) await waitInQueue(name);
+    const [mine, theirs] = await Promise.all([first.matchFound(), second.matchFound()]);
+    expect(nicknames(mine)).toEqual(['先来', '后到', '丙', '丁', '戊', '己']);
+    expect(mine.roomId).toBe(theirs.roomId);
+    expect(mine.players.filter((p) => p.isCurrentUser === true).map((p) => p.nickname)).toEqual(['先来']);
+  });
+
+  test('whose connection drops for good is out of the queue at once', async () => {
+    const gone = await waitInQueue('掉线');
+    await gone.dropConnection();
+    await sleep(100);
+
+    const players = [];
+    for (const name of ['甲', '乙', '丙', '丁', '戊', '己']) players.push(await waitInQueue(name));
+    expect(nicknames(await players[0]!.matchFound())).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
+  });
 });

@@ -97,7 +97,7 @@ test('a room closes at its maximum age: its words are gone and its players are h
 
   a.emit('player-wrong', { roomId, guess: 'late', wordIndex: 0 });
   await sleep(100);
-  expect(b.received.map((r) => r.event)).toEqual(['match-found']);
+  expect(b.received.map((r) => r.event)).toEqual(['matching-queued', 'match-found']);
   expect(timers.pending.size).toBe(0);
 });
 

@@ -25,7 +25,7 @@ import type { GameBackend } from './game_backend.ts';
 import type { GameStore, RoomPlayer } from './game_store.ts';
 import type { GameWordPool } from './game_words.ts';
 import { newRecordId, newRoomId, newTicketId } from './ids.ts';
-import type { MatchQueue, Seat } from './match_queue.ts';
+import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
@@ -78,6 +78,10 @@ const socketDataSchema = z.object({
       ticketId: z.string(),
       profile: profileSchema,
       formerRoom: z.object({ key: z.string(), size: z.number() }).nullable(),
+      queuedAt: z
+        .number()
+        .nullish()
+        .transform((queuedAt) => queuedAt ?? undefined),
     })
     .nullish()
     .transform((waiting) => waiting ?? undefined),
@@ -122,6 +126,8 @@ export class GameServer {
   /** The tickets of this process's waiting sockets: ticket id → socket id. */
   private readonly _tickets = new Map<string, string>();
   private readonly _rooms = new Map<string, LocalRoom>();
+  /** Waiting sockets' next recovery offset: socket id → timer. */
+  private readonly _offsetRenewals = new Map<string, TimerHandle>();
   /** Work under way, which closing lets finish before the store goes. */
   private readonly _pending = new Set<Promise<void>>();
   private _closed = false;
@@ -162,6 +168,8 @@ export class GameServer {
     await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
+    for (const renewal of this._offsetRenewals.values()) this._options.timers.clearTimeout(renewal);
+    this._offsetRenewals.clear();
     // Closed under the sockets rather than disconnected: the phones reconnect on their own and,
     // with other processes sharing the game, come back to their seats there.
     this.io.engine.close();
@@ -260,14 +268,16 @@ export class GameServer {
       void socket.leave(seat.roomId);
       return;
     }
-    // Its ticket left the queue when the connection dropped; it waits again, as its screen does.
+    // Its ticket left the queue when the connection dropped; it waits again, as its screen
+    // does, in the place it had.
     if (waiting !== undefined && !this._tickets.has(waiting.ticketId)) {
       socket.data.waiting = undefined;
-      await this._enqueue(socket, waiting.profile, waiting.formerRoom);
+      await this._enqueue(socket, waiting.profile, waiting.formerRoom, waiting.queuedAt);
     }
   }
 
   private _disconnected(socket: GameSocket, reason: string): void {
+    this._stopRenewingOffset(socket.id);
     if (this._closed) return;
     // The session of a recoverable connection was saved before this; socket.data stays as it was.
     const { waiting, seat } = socket.data;
@@ -328,11 +338,42 @@ export class GameServer {
     await this._enqueue(socket, profile, formerRoom);
   }
 
-  private async _enqueue(socket: GameSocket, profile: PlayerProfile, formerRoom: FormerRoom | null): Promise<void> {
+  private async _enqueue(
+    socket: GameSocket,
+    profile: PlayerProfile,
+    formerRoom: FormerRoom | null,
+    queuedAt?: QueuedAt,
+  ): Promise<void> {
+    // A new ticket each time: the withdrawal of the one a dropped connection had may still be
+    // on its way to the queue.
     const ticketId = newTicketId();
-    socket.data.waiting = { ticketId, profile, formerRoom };
+    const waiting = { ticketId, profile, formerRoom, queuedAt };
+    socket.data.waiting = waiting;
     this._tickets.set(ticketId, socket.id);
-    await this._queue.enqueue({ id: ticketId, profile, formerRoom });
+    this._renewOffset(socket, ticketId);
+    waiting.queuedAt = await this._queue.enqueue({ id: ticketId, profile, formerRoom }, queuedAt);
+  }
+
+  /**
+   * Socket.IO recovers a dropped connection only for a client that holds the offset of a
+   * packet the adapter still keeps, and a waiting socket has been sent nothing yet. It is sent
+   * one now, and again while it waits long enough for the last one to age out of the adapter.
+   */
+  private _renewOffset(socket: GameSocket, ticketId: string): void {
+    this._stopRenewingOffset(socket.id);
+    if (this._closed || !socket.connected || socket.data.waiting?.ticketId !== ticketId) return;
+    this.io.to(socket.id).emit(GAME_EVENTS.matchingQueued, {});
+    const every = this._options.reconnectWindowMs / 2;
+    if (this._options.matchWaitMs + GROUP_GRACE_MS <= every) return;
+    const renew = (): void => this._renewOffset(socket, ticketId);
+    this._offsetRenewals.set(socket.id, this._options.timers.setTimeout(renew, every));
+  }
+
+  private _stopRenewingOffset(socketId: string): void {
+    const renewal = this._offsetRenewals.get(socketId);
+    if (renewal === undefined) return;
+    this._options.timers.clearTimeout(renewal);
+    this._offsetRenewals.delete(socketId);
   }
 
   // Rooms
@@ -368,6 +409,7 @@ export class GameServer {
     }
     const { roomId, playerId, players, closesAt } = seat;
     socket.data.waiting = undefined;
+    this._stopRenewingOffset(socket.id);
     socket.data.seat = { roomId, playerId, closesAt };
     void socket.join(roomId);
     this._track(socket.data.seat);

@@ -33,8 +33,15 @@ export interface MatchQueueOptions {
   timers: Timers;
 }
 
+/**
+ * When a ticket counts as queued, on the queue's own clock; only ever given back to the queue
+ * it came from, to put a player back in the place it had.
+ */
+export type QueuedAt = number;
+
 export interface MatchQueue {
-  enqueue(ticket: MatchTicket): Promise<void>;
+  /** Queues a ticket, at `queuedAt` when given (a player coming back), else now; says when. */
+  enqueue(ticket: MatchTicket, queuedAt?: QueuedAt): Promise<QueuedAt>;
   /**
    * Takes a ticket out of the queue. A seat it was given that has not reached this process
    * yet is returned: it is the caller's to give up.
@@ -46,9 +53,11 @@ export interface MatchQueue {
 /** The queue of a server process that shares its rooms with nobody. */
 export class LocalMatchQueue implements MatchQueue {
   private readonly _matchmaker: Matchmaker;
+  private readonly _clock: Clock;
 
   constructor(options: MatchQueueOptions) {
     const { policy, hooks, clock, timers } = options;
+    this._clock = clock;
     this._matchmaker = new Matchmaker({
       ...policy,
       clock,
@@ -64,8 +73,10 @@ export class LocalMatchQueue implements MatchQueue {
     });
   }
 
-  async enqueue(ticket: MatchTicket): Promise<void> {
-    this._matchmaker.enqueue(ticket);
+  async enqueue(ticket: MatchTicket, queuedAt?: QueuedAt): Promise<QueuedAt> {
+    const since = queuedAt ?? this._clock();
+    this._matchmaker.enqueue(ticket, since);
+    return since;
   }
 
   async withdraw(ticketId: string): Promise<Seat | null> {

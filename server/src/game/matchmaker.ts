@@ -130,10 +130,13 @@ export class Matchmaker {
     return this._waiting.has(id);
   }
 
-  /** Queues a player; false when it already waits (or the matchmaker is closed). */
-  enqueue(ticket: MatchTicket): boolean {
+  /**
+   * Queues a player, in arrival order by `since` (now unless given: a player coming back keeps
+   * its place); false when it already waits (or the matchmaker is closed).
+   */
+  enqueue(ticket: MatchTicket, since: number = this._options.clock()): boolean {
     if (this._closed || this._waiting.has(ticket.id)) return false;
-    this._waiting.set(ticket.id, { ticket, since: this._options.clock() });
+    this._insertInArrivalOrder({ ticket, since });
     this._matchWhatCan();
     return true;
   }
@@ -148,6 +151,13 @@ export class Matchmaker {
     this._closed = true;
     this._waiting.clear();
     this._disarm();
+  }
+
+  private _insertInArrivalOrder(entry: WaitingTicket): void {
+    const later = [...this._waiting.values()].filter((other) => other.since > entry.since);
+    for (const other of later) this._waiting.delete(other.ticket.id);
+    this._waiting.set(entry.ticket.id, entry);
+    for (const other of later) this._waiting.set(other.ticket.id, other);
   }
 
   private _matchWhatCan(): void {

@@ -5,7 +5,7 @@
 // process picks up (at once when the published nudge arrives, otherwise on its next tick).
 import { z } from 'zod';
 import { newTicketId } from './ids.ts';
-import type { MatchQueue, MatchQueueOptions, Seat } from './match_queue.ts';
+import type { MatchQueue, MatchQueueOptions, QueuedAt, Seat } from './match_queue.ts';
 import { planRooms, type MatchTicket, type WaitingTicket } from './matchmaker.ts';
 import { GAME_KEY_PREFIX } from './redis_game_store.ts';
 import { LUA_NOW, LuaScript, parseStoredJson, type RedisCommander } from './redis_scripts.ts';
@@ -30,11 +30,14 @@ export const SEATED_CHANNEL = `${GAME_KEY_PREFIX}seated`;
 
 const QUEUE_KEYS = [TICKETS, SINCE, ALIVE] as const;
 
+// Queued at ARGV[4] (microseconds) when given: a player coming back takes its old place.
 const ENQUEUE = new LuaScript(`${LUA_NOW}
+local since = ARGV[4]
+if since == '' then since = string.format('%d', now_us) end
 redis.call('HSET', KEYS[1], ARGV[2], ARGV[3])
-redis.call('ZADD', KEYS[2], 'NX', now_us, ARGV[2])
+redis.call('ZADD', KEYS[2], 'NX', since, ARGV[2])
 redis.call('ZADD', KEYS[3], now + tonumber(ARGV[1]), ARGV[2])
-return string.format('%d', now_us)
+return since
 `);
 
 // Renews this process's tickets and collects the seats left for them. A ticket Redis has lost
@@ -142,6 +145,9 @@ interface LocalTicket {
   since: string;
 }
 
+/** Whole microseconds, never in exponent form. */
+const queuedAtText = (queuedAt: QueuedAt): string => BigInt(Math.trunc(queuedAt)).toString();
+
 function parseSnapshot(raw: unknown): { now: number; waiting: WaitingTicket[] } {
   const reply = snapshotReply.parse(raw);
   const waiting: WaitingTicket[] = [];
@@ -167,15 +173,17 @@ export class RedisMatchQueue implements MatchQueue {
     this._subscribed = subscriber.subscribe(SEATED_CHANNEL, () => this._ticker.kick()).catch(onError);
   }
 
-  async enqueue(ticket: MatchTicket): Promise<void> {
+  /** `queuedAt` is Redis's clock in microseconds, exact as a number until the year 2255. */
+  async enqueue(ticket: MatchTicket, queuedAt?: QueuedAt): Promise<QueuedAt> {
     const local: LocalTicket = {
       ticket: JSON.stringify({ profile: ticket.profile, formerRoom: ticket.formerRoom }),
-      since: '',
+      since: queuedAt === undefined ? '' : queuedAtText(queuedAt),
     };
     this._local.set(ticket.id, local);
-    const since = await ENQUEUE.run(this._redis, QUEUE_KEYS, [TICKET_TTL_MS, ticket.id, local.ticket]);
-    local.since = String(since);
+    const since = String(await ENQUEUE.run(this._redis, QUEUE_KEYS, [TICKET_TTL_MS, ticket.id, local.ticket, local.since]));
+    local.since = since;
     this._ticker.kick();
+    return Number(since);
   }
 
   async withdraw(ticketId: string): Promise<Seat | null> {
