@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator.tsx';
-import { ForwardArrowIcon, LightningIcon, TranslateIcon } from './word_guess/game_icons.tsx';
+import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
+import { ForwardIcon } from '../widgets/icons.tsx';
 import { WordGuessMatchingPage } from './word_guess/word_guess_matching_page.tsx';
 import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
 import './chat_page.css';
@@ -25,14 +26,14 @@ export function ChatPage(): ReactNode {
       </header>
       <div className="chat-page__cards">
         {_buildGameCard({
-          icon: <TranslateIcon />,
+          icon: <TranslateIcon size="1em" />,
           title: '看词猜意',
           subtitle: '随机单词猜释义，增加单词量',
           onTap: () => void navigator.push(<WordMeaningGuessPage />),
           tone: 'green',
         })}
         {_buildGameCard({
-          icon: <LightningIcon />,
+          icon: <LightningIcon size="1em" />,
           title: '抢猜单词',
           subtitle: '6人限时抢猜，快速记忆单词',
           onTap: () => void navigator.push(<WordGuessMatchingPage />),
@@ -51,7 +52,7 @@ function _buildGameCard({ icon, title, subtitle, onTap, tone }: GameCard): React
         <span className="chat-page__card-title">{title}</span>
         <span className="chat-page__card-subtitle">{subtitle}</span>
       </span>
-      <ForwardArrowIcon className="chat-page__card-arrow" />
+      <ForwardIcon size="1em" strokeWidth={2} className="chat-page__card-arrow" />
     </button>
   );
 }

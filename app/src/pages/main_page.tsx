@@ -1,7 +1,8 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
+import type { Navigator } from '../platform/navigator.tsx';
 import TabBar from 'antd-mobile/es/components/tab-bar';
 import { LoadingScreen } from '../widgets/loading_screen.tsx';
-import { GamesIcon, PersonIcon, SearchIcon } from './main_page_icons.tsx';
+import { GamesIcon, PersonIcon, SearchIcon } from '../widgets/icons.tsx';
 import { SearchPage } from './search_page.tsx';
 
 const ChatPage = lazy(() => import('./chat_page.tsx').then((module) => ({ default: module.ChatPage })));
@@ -14,14 +15,21 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { label: '查词', icon: <SearchIcon />, screen: () => <SearchPage /> },
-  { label: '练习', icon: <GamesIcon />, screen: () => <ChatPage /> },
-  { label: '我', icon: <PersonIcon />, screen: () => <ProfilePage /> },
+  { label: '查词', icon: <SearchIcon size="1em" />, screen: () => <SearchPage /> },
+  { label: '练习', icon: <GamesIcon size="1em" />, screen: () => <ChatPage /> },
+  { label: '我', icon: <PersonIcon size="1em" />, screen: () => <ProfilePage /> },
 ];
 
 export interface MainPageProps {
   /** The tab selected when the screen is created: 0 查词, 1 练习, 2 我. */
   initialIndex: number;
+}
+
+const PRACTICE_TAB_INDEX = 1;
+
+/** How a game or the quiz is left: a new main screen on the practice tab, and nothing below it. */
+export function exitToPracticeTab(navigator: Navigator): void {
+  navigator.pushAndRemoveAll(<MainPage initialIndex={PRACTICE_TAB_INDEX} />);
 }
 
 function clampIndex(index: number): number {

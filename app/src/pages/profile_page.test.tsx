@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { NavigatorController, NavigatorHost } from '../platform/navigator.tsx';
 import { FakeHttp, json } from '../test/fake_http.ts';
+import { storeSignedInSession } from '../test/account_screen_fixture.tsx';
 import { providersFixture } from '../test/providers_fixture.tsx';
 import { LoginPage } from './auth/login_page.tsx';
 import { RegisterPage } from './auth/register_page.tsx';
@@ -21,20 +22,10 @@ const baseUser = {
   learnLanguage: 'English',
 };
 
-function storeSession(user: Record<string, unknown>) {
-  const values = {
-    accessToken: 'access-0',
-    refreshToken: 'refresh-0',
-    accessTokenExpiry: new Date(Date.now() + 3_600_000).toISOString(),
-    user: JSON.stringify(user),
-  };
-  for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, JSON.stringify(value));
-}
-
 async function renderProfile(options: { user?: Record<string, unknown>; http?: FakeHttp } = {}) {
   const fixture = providersFixture(options.http);
   if (options.user) {
-    storeSession(options.user);
+    storeSignedInSession('access-0', options.user);
     await fixture.userProvider.initUser();
   }
   const navigator = new NavigatorController();

@@ -5,8 +5,8 @@ import { useNavigator } from '../platform/navigator.tsx';
 import { useUserProvider } from '../providers/app_providers.tsx';
 import type { User } from '../models/user.ts';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
-import { ForwardIcon } from './auth/account_icons.tsx';
-import { AccountCircleIcon, EditIcon, ExitIcon, FeedbackIcon, InfoIcon } from './profile_icons.tsx';
+import { AccountCircleIcon, EditIcon, FeedbackIcon } from '../widgets/account_icons.tsx';
+import { ExitIcon, ForwardIcon, InfoIcon } from '../widgets/icons.tsx';
 import { LoginPage } from './auth/login_page.tsx';
 import { RegisterPage } from './auth/register_page.tsx';
 import { AboutUsPage } from './profile/about_us_page.tsx';
@@ -25,7 +25,7 @@ interface ActionItemProps {
 function _buildActionItem({ icon, title, onTap, color }: ActionItemProps): ReactNode {
   return (
     <li key={title}>
-      <button type="button" className="profile-action" style={color === undefined ? undefined : { color }} onClick={onTap}>
+      <button type="button" className="list-row profile-action" style={color === undefined ? undefined : { color }} onClick={onTap}>
         <span className={color === undefined ? 'profile-action__icon profile-action__icon--primary' : 'profile-action__icon'}>
           {icon}
         </span>
@@ -77,7 +77,7 @@ export function ProfilePage(): ReactNode {
         </div>
         <button
           type="button"
-          className="profile-card__edit"
+          className="icon-button profile-card__edit"
           aria-label="编辑资料"
           title="编辑资料"
           onClick={push(<EditProfilePage />)}

@@ -20,7 +20,7 @@ import {
   webViewCacheKey,
   type DictionaryTab,
 } from './dictionary_tabs.ts';
-import { SearchIcon } from './lookup_icons.tsx';
+import { SearchIcon } from '../widgets/icons.tsx';
 import { SearchTabBar } from './search_tab_bar.tsx';
 import { WordResultWidget } from './word_result_widget.tsx';
 import './search_page.css';
@@ -48,7 +48,7 @@ export function SearchBar({ controller, focusNode, onSearch }: SearchBarProps) {
         <SearchIcon size={18} className="search-bar__field-icon" />
         <input
           ref={focusNode}
-          className="search-bar__input"
+          className="frame-input search-bar__input"
           type="search"
           inputMode="search"
           enterKeyHint="search"
@@ -62,7 +62,7 @@ export function SearchBar({ controller, focusNode, onSearch }: SearchBarProps) {
           onChange={(event) => controller.setText(event.currentTarget.value)}
         />
       </label>
-      <button className="search-bar__button" type="submit" aria-label="搜索">
+      <button className="icon-button search-bar__button" type="submit" aria-label="搜索">
         <SearchIcon size={22} />
       </button>
     </form>
@@ -150,7 +150,7 @@ export function SearchPage() {
         {_buildTabBar()}
       </div>
       <div
-        className={`search-page__content${selectedTab && isGeneralTab(selectedTab) ? '' : ' search-page__content--web'}`}
+        className={`screen-scroller search-page__content${selectedTab && isGeneralTab(selectedTab) ? '' : ' search-page__content--web'}`}
         role="tabpanel"
         aria-label={selectedTab?.title}
       >

@@ -4,8 +4,8 @@ import { AudioPlayer } from '../platform/audio_player.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
-import { SpeakerIcon } from './lookup_icons.tsx';
-import { MainPage } from './main_page.tsx';
+import { ExitIcon, SpeakerIcon } from '../widgets/icons.tsx';
+import { exitToPracticeTab } from './main_page.tsx';
 import { WordMeaningGuessQuiz, type OptionCardState } from './word_meaning_guess_quiz.ts';
 import './word_meaning_guess_page.css';
 
@@ -59,14 +59,14 @@ export function WordMeaningGuessPage(): ReactNode {
     return () => created.dispose();
   }, []);
 
-  const _exitToMainPage = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+  const _exitToMainPage = () => exitToPracticeTab(navigator);
 
   return (
     <div className="word-meaning-guess">
       <header className="word-meaning-guess__title-bar">
         <h1 className="word-meaning-guess__title">看词猜意</h1>
-        <button type="button" className="word-meaning-guess__exit" aria-label="退出" onClick={_exitToMainPage}>
-          <ExitIcon />
+        <button type="button" className="icon-button word-meaning-guess__exit" aria-label="退出" onClick={_exitToMainPage}>
+          <ExitIcon size={24} />
         </button>
       </header>
       {quiz === null ? <Loading /> : <QuizContent quiz={quiz} />}
@@ -121,25 +121,5 @@ function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
         ))}
       </ul>
     </main>
-  );
-}
-
-function ExitIcon(): ReactNode {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4" />
-      <path d="M15 16l4-4-4-4M19 12H9" />
-    </svg>
   );
 }

@@ -3,7 +3,7 @@ import type { WordResult } from '../models/word_result.ts';
 import { AudioPlayer } from '../platform/audio_player.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { colors } from '../theme.ts';
-import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from './lookup_icons.tsx';
+import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from '../widgets/icons.tsx';
 import {
   type LabelledPiece,
   americanVoiceUrl,

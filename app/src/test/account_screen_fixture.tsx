@@ -25,12 +25,12 @@ export const loginAnswer = {
 };
 
 /** Stores a session that `initUser` restores, with an access token far from its expiry. */
-export function storeSignedInSession(accessToken = 'access-1'): void {
+export function storeSignedInSession(accessToken = 'access-1', user: Record<string, unknown> = userJson): void {
   const store = (key: string, value: string) => window.localStorage.setItem(key, JSON.stringify(value));
   store('accessToken', accessToken);
   store('refreshToken', 'refresh-1');
   store('accessTokenExpiry', '2099-01-01T00:00:00.000Z');
-  store('user', JSON.stringify(userJson));
+  store('user', JSON.stringify(user));
 }
 
 /**

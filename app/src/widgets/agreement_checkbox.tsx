@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../platform/navigator.tsx';
 import { colors } from '../theme.ts';
-import { CheckIcon } from '../pages/lookup_icons.tsx';
+import { CheckIcon } from './icons.tsx';
 import { privacyPolicyRoute, userAgreementRoute } from '../pages/profile/legal_routes.tsx';
 
 export interface TickBoxProps {
@@ -33,7 +33,7 @@ export function TickBox({ checked, onChange, labelledBy, radius = 4 }: TickBoxPr
         style={tickStyles.input}
       />
       <span style={box} aria-hidden="true">
-        {checked ? <CheckIcon size={14} color={colors.onPrimary} /> : null}
+        {checked ? <CheckIcon size={14} strokeWidth={3} color={colors.onPrimary} /> : null}
       </span>
     </span>
   );

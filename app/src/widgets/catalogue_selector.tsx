@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { sortedNonPopularNames, type ScreenCatalogues } from '@ciqu/protocol/catalogues';
 import { showModalBottomSheet } from '../platform/bottom_sheet.tsx';
+import { DropDownIcon } from './account_icons.tsx';
 import { CountryFlag } from './country_flag.tsx';
 import './catalogue_selector.css';
 
@@ -44,7 +45,7 @@ function SelectorRow({ caption, value, onTap, children }: { caption: string; val
         <span id={valueId} className="catalogue-row__value">
           {value}
         </span>
-        <DropDownArrow />
+        <DropDownIcon size={24} className="catalogue-row__arrow" />
       </button>
     </div>
   );
@@ -94,7 +95,7 @@ function showPicker({ label, popular, rest, renderRow, onSelected }: PickerConte
         <li key={name}>
           <button
             type="button"
-            className="catalogue-sheet__row"
+            className="list-row catalogue-sheet__row"
             onClick={() => {
               onSelected(name);
               close();
@@ -107,7 +108,7 @@ function showPicker({ label, popular, rest, renderRow, onSelected }: PickerConte
       return (
         <div className="catalogue-sheet">
           <SectionStrip />
-          <div className="catalogue-sheet__scroller">
+          <div className="screen-scroller catalogue-sheet__scroller">
             <ul className="catalogue-sheet__list">{popular.map(row)}</ul>
             <SectionStrip />
             <ul className="catalogue-sheet__list">{rest.map(row)}</ul>
@@ -124,13 +125,5 @@ function SectionStrip() {
     <div className="catalogue-sheet__strip">
       #
     </div>
-  );
-}
-
-function DropDownArrow() {
-  return (
-    <svg className="catalogue-row__arrow" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M7 10l5 5 5-5z" fill="currentColor" />
-    </svg>
   );
 }

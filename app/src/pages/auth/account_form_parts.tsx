@@ -1,95 +1,71 @@
-import { useId, type PointerEvent, type ReactNode } from 'react';
-import type { UseFormRegisterReturn } from 'react-hook-form';
+import type { FormEvent, PointerEvent, ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { EyeIcon, EyeOffIcon, LockIcon } from './account_icons.tsx';
+import { EyeIcon, EyeOffIcon, LockIcon, MailIcon } from '../../widgets/account_icons.tsx';
+import { IconTextField, type IconTextFieldProps } from '../../widgets/icon_text_field.tsx';
+import { TitleBar } from '../../widgets/title_bar.tsx';
 import './account_form.css';
 
-export interface FormTextFieldProps {
-  label: string;
-  icon: ReactNode;
-  registration: UseFormRegisterReturn;
-  /** The validator's text after a submit, shown under the field. */
-  error?: string | undefined;
-  /** A line that always stands under the field. */
-  hint?: string;
-  /** Text, not "email": browsers trim e-mail inputs, and the check must see the text as typed. */
-  type?: 'text' | 'password';
-  inputMode?: 'email' | 'text';
-  autoComplete?: string;
-  trailing?: ReactNode;
+export interface AccountFormScreenProps {
+  title: string;
+  heading: string;
+  subheading: string;
+  onSubmit: (event: FormEvent<HTMLFormElement>) => unknown;
+  children: ReactNode;
 }
 
-/** A labelled, outlined text field with a leading icon and its check's text below. */
-export function FormTextField({
-  label,
-  icon,
-  registration,
-  error,
-  hint,
-  type = 'text',
-  inputMode,
-  autoComplete,
-  trailing,
-}: FormTextFieldProps) {
-  const inputId = useId();
-  const noteId = useId();
-  const note = error ?? hint;
+/**
+ * The frame of the sign-in, registration and password reset screens: the title bar, then a
+ * scrolling form under a centred heading. A tap outside the controls closes the keyboard.
+ */
+export function AccountFormScreen({ title, heading, subheading, onSubmit, children }: AccountFormScreenProps) {
   return (
-    <div className="form-field">
-      <label htmlFor={inputId} className="form-field__label">
-        {label}
-      </label>
-      <div className={error === undefined ? 'form-field__box' : 'form-field__box form-field__box--error'}>
-        <span className="form-field__icon">{icon}</span>
-        <input
-          id={inputId}
-          className="form-field__input"
-          type={type}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          aria-invalid={error !== undefined}
-          aria-describedby={note === undefined ? undefined : noteId}
-          {...registration}
-        />
-        {trailing}
-      </div>
-      {note === undefined ? null : (
-        <p id={noteId} className={error === undefined ? 'form-field__hint' : 'form-field__error'} role={error === undefined ? undefined : 'alert'}>
-          {note}
-        </p>
-      )}
+    <div className="account-page" onPointerDown={blurOnOutsideTap}>
+      <TitleBar title={title} />
+      <main className="screen-scroller">
+        <form className="account-page__form" noValidate onSubmit={(event) => void onSubmit(event)}>
+          <h2 className="account-page__heading">{heading}</h2>
+          <p className="account-page__subheading">{subheading}</p>
+          {children}
+        </form>
+      </main>
     </div>
   );
 }
 
-export interface PasswordFieldProps {
-  registration: UseFormRegisterReturn;
-  error?: string | undefined;
-  hint?: string;
+type AccountFieldProps = Omit<IconTextFieldProps, 'label' | 'icon'>;
+
+/** Addresses and passwords are taken exactly as typed: no capitals, corrections or spelling marks. */
+const AS_TYPED = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
+/**
+ * "邮箱" with a mail icon and the e-mail keyboard. The input's type stays text, not "email":
+ * browsers trim e-mail inputs, and the check must see the text as typed.
+ */
+export function EmailField(props: AccountFieldProps) {
+  return (
+    <IconTextField label="邮箱" icon={<MailIcon />} type="text" inputMode="email" autoComplete="email" {...AS_TYPED} {...props} />
+  );
+}
+
+export interface PasswordFieldProps extends Omit<AccountFieldProps, 'type' | 'trailing'> {
   obscured: boolean;
   onToggleObscured: () => void;
-  autoComplete: 'current-password' | 'new-password';
 }
 
 /** "密码" with a lock icon and an eye button that shows or hides the text. */
-export function PasswordField({ registration, error, hint, obscured, onToggleObscured, autoComplete }: PasswordFieldProps) {
+export function PasswordField({ obscured, onToggleObscured, ...props }: PasswordFieldProps) {
   return (
-    <FormTextField
+    <IconTextField
       label="密码"
       icon={<LockIcon />}
-      registration={registration}
-      error={error}
-      {...(hint === undefined ? {} : { hint })}
+      {...AS_TYPED}
+      {...props}
       type={obscured ? 'password' : 'text'}
-      autoComplete={autoComplete}
       trailing={
         <button
           type="button"
-          className="form-field__trailing"
+          className="icon-button icon-text-field__trailing"
           aria-label={obscured ? '显示密码' : '隐藏密码'}
           onClick={onToggleObscured}
         >

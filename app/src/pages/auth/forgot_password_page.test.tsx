@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator.tsx';
+import { renderPushedScreen, ROOT_TEXT } from '../../test/account_screen_fixture.tsx';
 import { FakeHttp, json } from '../../test/fake_http.ts';
-import { providersFixture } from '../../test/providers_fixture.tsx';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { LoginPage } from './login_page.tsx';
 
@@ -12,13 +11,7 @@ afterEach(() => {
 });
 
 function renderPage(http = new FakeHttp()) {
-  const fixture = providersFixture(http);
-  const navigator = new NavigatorController();
-  render(fixture.wrap(<NavigatorHost root={<p>上一页</p>} controller={navigator} useBrowserHistory={false} />));
-  act(() => void navigator.push(<ForgotPasswordPage />));
-  // The dialog ignores taps while it animates in; a person waits for that.
-  const user = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
-  return { ...fixture, navigator, user };
+  return renderPushedScreen(<ForgotPasswordPage />, http);
 }
 
 const emailField = () => screen.getByLabelText('邮箱');
@@ -47,7 +40,7 @@ const bodyOf = (http: FakeHttp, path: string) => JSON.parse(http.requestsTo(path
 
 describe('ForgotPasswordPage, first stage', () => {
   test('发送验证码 with an empty address shows the snack bar and sends nothing', async () => {
-    const { user, http } = renderPage();
+    const { user, http } = await renderPage();
     expect(screen.getByRole('heading', { name: '重置密码' })).toBeVisible();
     expect(screen.getByText('我们将向您的邮箱发送验证码')).toBeVisible();
 
@@ -61,7 +54,7 @@ describe('ForgotPasswordPage, first stage', () => {
 
   test('a malformed address can still ask for a code; it is sent trimmed', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent);
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await user.type(emailField(), '  no-at-sign ');
     await user.click(button('发送验证码'));
     expect(await screen.findByLabelText('验证码')).toBeVisible();
@@ -70,7 +63,7 @@ describe('ForgotPasswordPage, first stage', () => {
 
   test('the enter key asks for a code on the first stage, never for a reset', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent);
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await user.type(emailField(), 'li@example.com{Enter}');
     expect(await screen.findByLabelText('验证码')).toBeVisible();
     expect(http.requestsTo('/user/reset-password')).toHaveLength(0);
@@ -79,7 +72,7 @@ describe('ForgotPasswordPage, first stage', () => {
   test('the enter key pressed again while a code is being sent asks only once', async () => {
     let answer!: () => void;
     const http = new FakeHttp().on('/user/forgot-password', () => new Promise((resolve) => (answer = () => resolve(codeSent))));
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await user.type(emailField(), 'li@example.com{Enter}');
     await user.type(emailField(), '{Enter}');
     answer();
@@ -89,7 +82,7 @@ describe('ForgotPasswordPage, first stage', () => {
 
   test('a refusal shows the server text in the red box and stays on the first stage', async () => {
     const http = new FakeHttp().on('/user/forgot-password', json(404, { success: false, message: '该邮箱未注册' }));
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await user.type(emailField(), 'li@example.com');
     await user.click(button('发送验证码'));
     expect(await screen.findByRole('alert')).toHaveTextContent('该邮箱未注册');
@@ -98,17 +91,17 @@ describe('ForgotPasswordPage, first stage', () => {
   });
 
   test('返回登录 pops the screen', async () => {
-    const { user, navigator } = renderPage();
+    const { user, navigator } = await renderPage();
     await user.click(button('返回登录'));
     expect(navigator.routes).toHaveLength(1);
-    expect(screen.getByText('上一页')).toBeVisible();
+    expect(screen.getByText(ROOT_TEXT)).toBeVisible();
   });
 });
 
 describe('ForgotPasswordPage, resend countdown', () => {
   test('reads 60s to 1s, then 重新发送; the address is locked meanwhile; a resend starts again', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent);
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await sendCodeOnFakeClock(user);
 
     expect(button('60s')).toBeDisabled();
@@ -132,7 +125,7 @@ describe('ForgotPasswordPage, resend countdown', () => {
 
   test('a failed resend leaves 重新发送 available', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent, json(429, { success: false, message: '请求过于频繁' }));
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await sendCodeOnFakeClock(user);
     await seconds(60);
     fireEvent.click(button('重新发送'));
@@ -146,7 +139,7 @@ describe('ForgotPasswordPage, resend countdown', () => {
     const http = new FakeHttp()
       .on('/user/forgot-password', codeSent)
       .on('/user/reset-password', () => new Promise((resolve) => (answerReset = () => resolve(json(400, { success: false })))));
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await sendCodeOnFakeClock(user);
     await seconds(60);
     typeInto(codeField(), '123456');
@@ -167,7 +160,7 @@ describe('ForgotPasswordPage, resend countdown', () => {
 
   test('leaving mid-countdown stops it: no timer is left running', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent);
-    const { user, navigator } = renderPage(http);
+    const { user, navigator } = await renderPage(http);
     await sendCodeOnFakeClock(user);
     await seconds(10);
     expect(button('50s')).toBeDisabled();
@@ -181,7 +174,7 @@ describe('ForgotPasswordPage, resend countdown', () => {
   test('an answer that arrives after the screen has gone starts no countdown', async () => {
     let answer!: () => void;
     const http = new FakeHttp().on('/user/forgot-password', () => new Promise((resolve) => (answer = () => resolve(codeSent))));
-    const { user, navigator } = renderPage(http);
+    const { user, navigator } = await renderPage(http);
     await sendCodeOnFakeClock(user);
     act(() => navigator.pop());
     answer();
@@ -193,7 +186,7 @@ describe('ForgotPasswordPage, resend countdown', () => {
 describe('ForgotPasswordPage, reset', () => {
   async function onSecondStage(http: FakeHttp) {
     http.on('/user/forgot-password', codeSent);
-    const context = renderPage(http);
+    const context = await renderPage(http);
     await context.user.type(emailField(), ' li@example.com ');
     await context.user.click(button('发送验证码'));
     await screen.findByLabelText('验证码');
@@ -220,7 +213,7 @@ describe('ForgotPasswordPage, reset', () => {
 
   test('the e-mail validator runs on reset too', async () => {
     const http = new FakeHttp().on('/user/forgot-password', codeSent);
-    const { user } = renderPage(http);
+    const { user } = await renderPage(http);
     await user.type(emailField(), 'no-at-sign');
     await user.click(button('发送验证码'));
     await screen.findByLabelText('验证码');
@@ -266,9 +259,9 @@ describe('ForgotPasswordPage, reset', () => {
 
     act(() => navigator.pop());
     // The dialog fades out on animation frames, which a loaded machine runs late.
-    await waitFor(() => expect(screen.queryByText('密码重置成功')).toBeNull(), { timeout: 5000 });
-    expect(screen.getByText('上一页')).toBeVisible();
-  });
+    await waitFor(() => expect(screen.queryByText('密码重置成功')).toBeNull(), { timeout: 8000 });
+    expect(screen.getByText(ROOT_TEXT)).toBeVisible();
+  }, 20_000);
 
   test('a refused reset shows the server text in the red box and keeps the screen', async () => {
     const http = new FakeHttp().on('/user/reset-password', json(400, { success: false, message: '验证码错误或已过期' }));

@@ -1,17 +1,15 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { useForm } from 'react-hook-form';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useSubmitForm } from '../../platform/use_submit_form.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { IconTextField } from '../../widgets/icon_text_field.tsx';
-import { TitleBar } from '../../widgets/title_bar.tsx';
-import { ShieldCheckIcon } from '../profile_icons.tsx';
-import { blurOnOutsideTap, ErrorBox, SubmitButton } from './account_form_parts.tsx';
-import { LockIcon, MailIcon } from './account_icons.tsx';
+import { AccountFormScreen, EmailField, ErrorBox, SubmitButton } from './account_form_parts.tsx';
+import { LockIcon, ShieldCheckIcon } from '../../widgets/account_icons.tsx';
 import { validateEmail } from './account_validators.ts';
 import { LoginPage } from './login_page.tsx';
 import { validateResetCode, validateResetPassword } from './reset_form_validators.ts';
@@ -44,11 +42,7 @@ export function ForgotPasswordPage(): ReactNode {
     handleSubmit,
     getValues,
     formState: { errors },
-  } = useForm<ResetFields>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { email: '', code: '', newPassword: '' },
-  });
+  } = useSubmitForm<ResetFields>({ email: '', code: '', newPassword: '' });
 
   const isLoading = userProvider.isLoading;
   const { codeSent: _codeSent, canResend: _canResend } = countdown;
@@ -89,78 +83,58 @@ export function ForgotPasswordPage(): ReactNode {
   };
 
   return (
-    <div className="account-page" onPointerDown={blurOnOutsideTap}>
-      <TitleBar title="忘记密码" />
-      <main className="account-page__scroller">
-        <form className="account-page__form" noValidate onSubmit={(event) => void _onSubmit(event)}>
-          <h2 className="account-page__heading">重置密码</h2>
-          <p className="account-page__subheading">我们将向您的邮箱发送验证码</p>
+    <AccountFormScreen title="忘记密码" heading="重置密码" subheading="我们将向您的邮箱发送验证码" onSubmit={_onSubmit}>
+      <EmailField disabled={!emailEditable} error={errors.email?.message} {...register('email', { validate: validateEmail })} />
 
-          <IconTextField
-            label="邮箱"
-            icon={<MailIcon />}
-            // Text, not "email": browsers trim e-mail inputs, and the check must see the text as typed.
-            type="text"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            spellCheck={false}
-            disabled={!emailEditable}
-            error={errors.email?.message}
-            {...register('email', { validate: validateEmail })}
-          />
-
-          {_codeSent ? (
-            <>
-              <div className="forgot-password__code-row">
-                <IconTextField
-                  className="forgot-password__code-field"
-                  label="验证码"
-                  icon={<ShieldCheckIcon />}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  error={errors.code?.message}
-                  {...register('code', { validate: validateResetCode })}
-                />
-                <Button
-                  className="forgot-password__resend"
-                  color="primary"
-                  fill="outline"
-                  disabled={!_canResend || isLoading}
-                  onClick={() => void _sendVerificationCode()}
-                >
-                  {isLoading ? <ResendSpinner /> : countdown.resendLabel}
-                </Button>
-              </div>
-              <IconTextField
-                label="新密码"
-                icon={<LockIcon />}
-                type="password"
-                autoComplete="new-password"
-                hint="至少6位，必须包含字母和数字"
-                error={errors.newPassword?.message}
-                {...register('newPassword', { validate: validateResetPassword })}
-              />
-              <SubmitButton label="重置密码" loading={isLoading} />
-            </>
-          ) : (
-            <SubmitButton
-              type="button"
-              label="发送验证码"
-              loading={isLoading}
-              onClick={() => void _sendVerificationCode()}
+      {_codeSent ? (
+        <>
+          <div className="forgot-password__code-row">
+            <IconTextField
+              className="forgot-password__code-field"
+              label="验证码"
+              icon={<ShieldCheckIcon />}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              error={errors.code?.message}
+              {...register('code', { validate: validateResetCode })}
             />
-          )}
-
-          <ErrorBox text={userProvider.errorMessage} />
-
-          <div className="forgot-password__back">
-            <button type="button" className="text-button" onClick={() => navigator.pop()}>
-              返回登录
-            </button>
+            <Button
+              className="forgot-password__resend"
+              color="primary"
+              fill="outline"
+              disabled={!_canResend || isLoading}
+              onClick={() => void _sendVerificationCode()}
+            >
+              {isLoading ? <ResendSpinner /> : countdown.resendLabel}
+            </Button>
           </div>
-        </form>
-      </main>
-    </div>
+          <IconTextField
+            label="新密码"
+            icon={<LockIcon />}
+            type="password"
+            autoComplete="new-password"
+            hint="至少6位，必须包含字母和数字"
+            error={errors.newPassword?.message}
+            {...register('newPassword', { validate: validateResetPassword })}
+          />
+          <SubmitButton label="重置密码" loading={isLoading} />
+        </>
+      ) : (
+        <SubmitButton
+          type="button"
+          label="发送验证码"
+          loading={isLoading}
+          onClick={() => void _sendVerificationCode()}
+        />
+      )}
+
+      <ErrorBox text={userProvider.errorMessage} />
+
+      <div className="forgot-password__back">
+        <button type="button" className="text-button" onClick={() => navigator.pop()}>
+          返回登录
+        </button>
+      </div>
+    </AccountFormScreen>
   );
 }

@@ -1,10 +1,9 @@
 import { useId, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import type { Gender } from '@ciqu/protocol';
 import { REGISTRATION_CATALOGUES } from '@ciqu/protocol/catalogues';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useSubmitForm } from '../../platform/use_submit_form.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { AgreementCheckbox } from '../../widgets/agreement_checkbox.tsx';
 import {
@@ -13,11 +12,10 @@ import {
   showCountrySelector,
   showLanguageSelector,
 } from '../../widgets/catalogue_selector.tsx';
-import { TitleBar } from '../../widgets/title_bar.tsx';
-import { ErrorBox, FormTextField, PasswordField, SubmitButton, blurOnOutsideTap } from './account_form_parts.tsx';
-import { FemaleIcon, MailIcon, MaleIcon } from './account_icons.tsx';
+import { AccountFormScreen, EmailField, ErrorBox, PasswordField, SubmitButton } from './account_form_parts.tsx';
+import { FemaleIcon, MaleIcon } from '../../widgets/account_icons.tsx';
 import { validateEmail, validateNewPassword } from './account_validators.ts';
-import { AGREEMENT_REQUIRED_TEXT, LoginPage } from './login_page.tsx';
+import { checkAgreedToTerms, LoginPage } from './login_page.tsx';
 import { useScreenDialog } from './use_screen_dialog.ts';
 
 interface RegisterFields {
@@ -37,11 +35,7 @@ export function RegisterPage() {
     handleSubmit,
     getValues,
     formState: { errors },
-  } = useForm<RegisterFields>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { email: '', password: '' },
-  });
+  } = useSubmitForm<RegisterFields>({ email: '', password: '' });
   const [_gender, setGender] = useState<Gender>('male');
   const [_country, setCountry] = useState('China');
   const [_learnLanguage, setLearnLanguage] = useState('English');
@@ -61,10 +55,7 @@ export function RegisterPage() {
 
   const _register = handleSubmit(async ({ email, password }) => {
     if (userProvider.isLoading) return;
-    if (!_agreedToTerms) {
-      showSnackBar(AGREEMENT_REQUIRED_TEXT, { error: true });
-      return;
-    }
+    if (!checkAgreedToTerms(_agreedToTerms)) return;
     const created = await userProvider.register({
       email: email.trim(),
       password,
@@ -83,43 +74,29 @@ export function RegisterPage() {
   const _showLanguageSelector = () => void showLanguageSelector(catalogues, setLearnLanguage);
 
   return (
-    <div className="account-page" onPointerDown={blurOnOutsideTap}>
-      <TitleBar title="注册" />
-      <div className="account-page__scroller">
-        <form className="account-page__form" noValidate onSubmit={(event) => void _register(event)}>
-          <h2 className="account-page__heading">创建账号</h2>
-          <p className="account-page__subheading">请填写您的注册信息</p>
-          <GenderSelector gender={_gender} onChanged={setGender} />
-          <FormTextField
-            label="邮箱"
-            icon={<MailIcon />}
-            inputMode="email"
-            autoComplete="email"
-            registration={register('email', { validate: validateEmail })}
-            error={errors.email?.message}
-          />
-          <PasswordField
-            registration={register('password', { validate: validateNewPassword })}
-            error={errors.password?.message}
-            hint="至少6位，必须包含字母和数字"
-            obscured={_obscurePassword}
-            onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
-            autoComplete="new-password"
-          />
-          <CountrySelectorRow catalogues={catalogues} country={_country} onTap={_showCountrySelector} />
-          <LanguageSelectorRow catalogues={catalogues} language={_learnLanguage} onTap={_showLanguageSelector} />
-          <ErrorBox text={userProvider.errorMessage} />
-          <AgreementCheckbox initialValue={true} onChanged={setAgreedToTerms} />
-          <SubmitButton label="注册" loading={userProvider.isLoading} />
-          <div className="account-page__switch">
-            已有账号？
-            <button type="button" className="text-button" onClick={() => navigator.pushReplacement(<LoginPage />)}>
-              去登录
-            </button>
-          </div>
-        </form>
+    <AccountFormScreen title="注册" heading="创建账号" subheading="请填写您的注册信息" onSubmit={_register}>
+      <GenderSelector gender={_gender} onChanged={setGender} />
+      <EmailField error={errors.email?.message} {...register('email', { validate: validateEmail })} />
+      <PasswordField
+        error={errors.password?.message}
+        hint="至少6位，必须包含字母和数字"
+        obscured={_obscurePassword}
+        onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
+        autoComplete="new-password"
+        {...register('password', { validate: validateNewPassword })}
+      />
+      <CountrySelectorRow catalogues={catalogues} country={_country} onTap={_showCountrySelector} />
+      <LanguageSelectorRow catalogues={catalogues} language={_learnLanguage} onTap={_showLanguageSelector} />
+      <ErrorBox text={userProvider.errorMessage} />
+      <AgreementCheckbox initialValue={true} onChanged={setAgreedToTerms} />
+      <SubmitButton label="注册" loading={userProvider.isLoading} />
+      <div className="account-page__switch">
+        已有账号？
+        <button type="button" className="text-button" onClick={() => navigator.pushReplacement(<LoginPage />)}>
+          去登录
+        </button>
       </div>
-    </div>
+    </AccountFormScreen>
   );
 }
 
@@ -133,7 +110,7 @@ export function GenderSelector({ gender, onChanged }: { gender: Gender; onChange
   const captionId = useId();
   return (
     <div className="gender-selector">
-      <span id={captionId} className="form-field__label">
+      <span id={captionId} className="gender-selector__caption">
         性别
       </span>
       <div className="gender-selector__chips" role="radiogroup" aria-labelledby={captionId}>

@@ -3,7 +3,8 @@ import { useNavigator } from '../../platform/navigator.tsx';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher.ts';
 import { appSettings } from '../../settings/app_settings.ts';
 import { TitleBar } from '../../widgets/title_bar.tsx';
-import { DocumentIcon, ForwardIcon, PrivacyIcon } from '../auth/account_icons.tsx';
+import { DocumentIcon, PrivacyIcon } from '../../widgets/account_icons.tsx';
+import { ForwardIcon } from '../../widgets/icons.tsx';
 import { DeleteAccountDialog } from './delete_account_dialog.tsx';
 import { privacyPolicyRoute, userAgreementRoute } from './legal_routes.tsx';
 import './about_us_page.css';
@@ -32,7 +33,7 @@ export function AboutUsPage({
   return (
     <div className="about-page">
       <TitleBar title="关于我们" />
-      <main className="about-page__body">
+      <main className="screen-scroller about-page__body">
         <ul className="about-page__card">
           <LinkRow icon={<DocumentIcon size={22} />} title="用户协议" onTap={() => void navigator.push(userAgreementRoute())} />
           <LinkRow icon={<PrivacyIcon size={22} />} title="隐私政策" onTap={() => void navigator.push(privacyPolicyRoute())} />
@@ -54,7 +55,7 @@ export function AboutUsPage({
 function LinkRow({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }) {
   return (
     <li>
-      <button type="button" className="about-page__row" onClick={onTap}>
+      <button type="button" className="list-row about-page__row" onClick={onTap}>
         <span className="about-page__row-icon">{icon}</span>
         <span className="about-page__row-title">{title}</span>
         <ForwardIcon size={18} className="about-page__row-arrow" />

@@ -1,11 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeAllBottomSheets } from '../../platform/bottom_sheet.tsx';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator.tsx';
 import type { HttpRequest } from '../../platform/http_client.ts';
+import { renderPushedScreen, ROOT_TEXT, storeSignedInSession } from '../../test/account_screen_fixture.tsx';
 import { FakeHttp, json } from '../../test/fake_http.ts';
-import { providersFixture } from '../../test/providers_fixture.tsx';
 import { EditProfilePage } from './edit_profile_page.tsx';
 
 const picker = vi.hoisted(() => ({ pickImage: vi.fn<() => Promise<File | null>>() }));
@@ -42,23 +40,8 @@ const profileSaved = json(200, { success: true, user: savedUser });
 const photo = new File([new Uint8Array(2048)], 'holiday.jpg', { type: 'image/jpeg' });
 
 async function renderEditor(http = new FakeHttp(), user: Record<string, unknown> | null = storedUser) {
-  const fixture = providersFixture(http);
-  if (user !== null) {
-    const session = {
-      accessToken: 'access-0',
-      refreshToken: 'refresh-0',
-      accessTokenExpiry: new Date(Date.now() + 3_600_000).toISOString(),
-      user: JSON.stringify(user),
-    };
-    for (const [key, value] of Object.entries(session)) window.localStorage.setItem(key, JSON.stringify(value));
-    await fixture.userProvider.initUser();
-  }
-  const navigator = new NavigatorController();
-  render(fixture.wrap(<NavigatorHost root={<p>资料页</p>} controller={navigator} useBrowserHistory={false} />));
-  act(() => void navigator.push(<EditProfilePage />));
-  // Sheets ignore taps while they slide in; a person waits for that.
-  const actor = userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
-  return { ...fixture, navigator, user: actor };
+  if (user !== null) storeSignedInSession('access-0', user);
+  return renderPushedScreen(<EditProfilePage />, http);
 }
 
 const nicknameField = () => screen.getByLabelText('昵称');
@@ -88,7 +71,7 @@ describe('EditProfilePage, opening', () => {
   test('nobody signed in: the screen closes itself', async () => {
     const { navigator } = await renderEditor(new FakeHttp(), null);
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(screen.getByText('资料页')).toBeVisible();
+    expect(screen.getByText(ROOT_TEXT)).toBeVisible();
   });
 
   test('a user with an avatar shows the picture', async () => {

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useForm } from 'react-hook-form';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { EDIT_PROFILE_CATALOGUES } from '@ciqu/protocol/catalogues';
@@ -8,6 +7,7 @@ import { createImagePicker } from '../../platform/image_picker.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useSubmitForm } from '../../platform/use_submit_form.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import {
   CountrySelectorRow,
@@ -18,8 +18,8 @@ import {
 import { IconTextField } from '../../widgets/icon_text_field.tsx';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { UserAvatar } from '../../widgets/user_avatar.tsx';
-import { FemaleIcon, MaleIcon } from '../auth/account_icons.tsx';
-import { CameraIcon, PersonIcon } from '../profile_icons.tsx';
+import { CameraIcon, FemaleIcon, MaleIcon } from '../../widgets/account_icons.tsx';
+import { PersonIcon } from '../../widgets/icons.tsx';
 import './edit_profile_page.css';
 
 const PICK_LIMITS = { maxWidth: 800, maxHeight: 800, imageQuality: 80 } as const;
@@ -66,11 +66,7 @@ function EditProfileForm({ user: _user }: { user: User }): ReactNode {
     register,
     handleSubmit,
     formState: { errors },
-  } = useForm<{ nickname: string }>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { nickname: _user.nickname },
-  });
+  } = useSubmitForm<{ nickname: string }>({ nickname: _user.nickname });
 
   const _pickImage = async () => {
     const picked = await _imagePicker.pickImage(PICK_LIMITS);
@@ -126,7 +122,7 @@ function EditProfileForm({ user: _user }: { user: User }): ReactNode {
   }
 
   return (
-    <main className="edit-profile__scroller">
+    <main className="screen-scroller">
       <form className="edit-profile__form" noValidate onSubmit={(event) => void _updateProfile(event)}>
         <section className="edit-profile__avatar-section" aria-label="头像">
           <span className="edit-profile__section-title">头像</span>

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { fetchHttpClient, type HttpClient } from '../../platform/http_client.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useSubmitForm } from '../../platform/use_submit_form.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { NETWORK_ERROR_TEXT } from '../../providers/user_provider.ts';
 import { TitleBar } from '../../widgets/title_bar.tsx';
@@ -32,11 +32,7 @@ export function FeedbackPage({ http = fetchHttpClient }: FeedbackPageProps) {
     handleSubmit,
     watch,
     formState: { errors },
-  } = useForm<FeedbackFields>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { content: '', contact: '' },
-  });
+  } = useSubmitForm<FeedbackFields>({ content: '', contact: '' });
   const [_isSubmitting, setIsSubmitting] = useState(false);
   const contentLength = watch('content').length;
   const contentId = useId();
@@ -76,15 +72,15 @@ export function FeedbackPage({ http = fetchHttpClient }: FeedbackPageProps) {
           <SpinLoading color="primary" aria-label="正在提交" />
         </div>
       ) : (
-        <div className="account-page__scroller">
+        <div className="screen-scroller">
           <form className="feedback-page__form" noValidate onSubmit={(event) => void _submitFeedback(event)}>
             <label htmlFor={contentId} className="feedback-page__heading">
               反馈内容 *
             </label>
-            <div className={contentError === undefined ? 'feedback-page__box' : 'feedback-page__box feedback-page__box--error'}>
+            <div className={contentError === undefined ? 'input-box feedback-page__box' : 'input-box input-box--error feedback-page__box'}>
               <textarea
                 id={contentId}
-                className="feedback-page__content"
+                className="frame-input feedback-page__content"
                 rows={8}
                 maxLength={FEEDBACK_MAX_LENGTH}
                 placeholder="请描述您遇到的问题或建议..."
@@ -104,10 +100,10 @@ export function FeedbackPage({ http = fetchHttpClient }: FeedbackPageProps) {
             <label htmlFor={contactId} className="feedback-page__heading">
               联系方式（可选）
             </label>
-            <div className="feedback-page__box">
+            <div className="input-box feedback-page__box">
               <input
                 id={contactId}
-                className="feedback-page__contact"
+                className="frame-input feedback-page__contact"
                 type="text"
                 autoComplete="email"
                 placeholder="请输入邮箱或手机号，方便我们联系您"

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { colors } from '../../theme.ts';
-import { BackIcon } from '../lookup_icons.tsx';
+import { BackIcon } from '../../widgets/icons.tsx';
 
 export type LegalPart =
   | { kind: 'section'; heading: string; body: string }

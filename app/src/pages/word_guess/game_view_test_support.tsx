@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator.tsx';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { providersFixture } from '../../test/providers_fixture.tsx';
@@ -46,6 +46,17 @@ export function routeElements(navigator: NavigatorController): ReactElement[] {
   });
 }
 
+/** Checks that the stack holds one screen only, of this component with these props, and gives it. */
+export function expectOnlyRoute(navigator: NavigatorController, type: unknown, props: object): ReactElement {
+  const elements = routeElements(navigator);
+  expect(elements).toHaveLength(1);
+  const [only] = elements;
+  if (only === undefined) throw new Error('the stack is empty');
+  expect(only.type).toBe(type);
+  expect(only.props).toEqual(props);
+  return only;
+}
+
 /** Moves the fake clock and lets React and the awaited promises catch up. */
 export async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
@@ -58,4 +69,15 @@ export function resetGameViewFakes(): void {
   fakeGameSocketModule.createGameSocket.mockClear();
   fakeWakeLockModule.screenWakeLock.enable.mockClear();
   fakeWakeLockModule.screenWakeLock.disable.mockClear();
+}
+
+/** For every test of the calling file: the fake clock and fresh fakes, then the real clock again. */
+export function withGameViewFakes(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetGameViewFakes();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

@@ -1,17 +1,18 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MainPage } from '../main_page.tsx';
 import { GAME_SCREEN_TOP_COLOUR } from './game_status_bar.ts';
 import {
   advance,
+  expectOnlyRoute,
   fakeGameSocketModule,
   fakeWakeLockModule,
   lastSocket,
   renderAsOnlyRoute,
-  resetGameViewFakes,
   routeElements,
+  withGameViewFakes,
 } from './game_view_test_support.tsx';
 import { socketOriginOf, WordGuessMatchingPage } from './word_guess_matching_page.tsx';
 import { WordGuessRoomPage, type WordGuessRoomPageProps } from './word_guess_room_page.tsx';
@@ -27,14 +28,7 @@ const ROOM_PLAYERS: PlayerRecord[] = [
   { id: 'b', nickname: 'Lucy' },
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetGameViewFakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withGameViewFakes();
 
 describe('WordGuessMatchingPage', () => {
   test('ready, matching, matched, then the room opens on top 2 s later with the screen kept below', async () => {
@@ -76,10 +70,7 @@ describe('WordGuessMatchingPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await advance(0);
 
-    const [main, ...rest] = routeElements(navigator);
-    expect(rest).toEqual([]);
-    expect(main?.type).toBe(MainPage);
-    expect(main?.props).toEqual({ initialIndex: 1 });
+    expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
     expect(lastSocket().disposed).toBe(true);
     expect(fakeWakeLockModule.screenWakeLock.disable).toHaveBeenCalled();
   });

@@ -1,19 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { createGameSocket } from '../../platform/game_socket.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { getPreferences } from '../../platform/preferences.ts';
 import { showSnackBar } from '../../platform/snack_bar.ts';
-import { useListen } from '../../platform/use_listen.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
-import { MainPage } from '../main_page.tsx';
-import { useGameStatusBar } from './game_status_bar.ts';
-import { BackArrowIcon, CheckIcon, InfoIcon, PlusIcon, SyncIcon } from './game_icons.tsx';
+import { exitToPracticeTab } from '../main_page.tsx';
+import { useGameScreenState } from './game_screen_parts.tsx';
+import { BackArrowIcon, PlusIcon, SyncIcon } from '../../widgets/game_icons.tsx';
+import { CheckIcon, InfoIcon } from '../../widgets/icons.tsx';
 import { WordGuessRoomPage } from './word_guess_room_page.tsx';
 import { WordGuessMatchingState, type MatchingPhase } from './word_guess_matching_state.ts';
-import './game_screen.css';
 import './word_guess_matching_page.css';
 
 export interface WordGuessMatchingPageProps {
@@ -37,7 +36,7 @@ const RULES = [
 export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): ReactNode {
   const navigator = useNavigator();
   const userProvider = useUserProvider({ listen: false });
-  const [state] = useState(
+  const state = useGameScreenState(
     () =>
       new WordGuessMatchingState(
         {
@@ -52,22 +51,15 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
         players ?? [],
       ),
   );
-  useListen(state);
-  useGameStatusBar();
 
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
-
-  const _leave = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+  const _leave = () => exitToPracticeTab(navigator);
 
   const phase = state.phase;
   return (
     <div className="game-screen matching-page">
       <header className="game-screen__bar">
-        <button type="button" className="game-screen__icon-button" aria-label="返回" onClick={_leave}>
-          <BackArrowIcon />
+        <button type="button" className="icon-button game-screen__icon-button" aria-label="返回" onClick={_leave}>
+          <BackArrowIcon size="1em" />
         </button>
         <h1 className="game-screen__title">抢猜单词</h1>
       </header>
@@ -85,7 +77,7 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
             </button>
             <section className="matching-page__rules" aria-labelledby="matching-rules-title">
               <h2 id="matching-rules-title" className="matching-page__rules-title">
-                <InfoIcon />
+                <InfoIcon size="1em" />
                 游戏规则
               </h2>
               {RULES.map((rule) => (
@@ -102,9 +94,9 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
 }
 
 function PhaseIcon({ phase }: { phase: MatchingPhase }): ReactNode {
-  if (phase === 'matching') return <SyncIcon className="matching-page__spinner" />;
-  if (phase === 'matched') return <CheckIcon />;
-  return <PlusIcon />;
+  if (phase === 'matching') return <SyncIcon size="1em" className="matching-page__spinner" />;
+  if (phase === 'matched') return <CheckIcon size="1em" />;
+  return <PlusIcon size="1em" />;
 }
 
 function PhaseTexts({ phase }: { phase: MatchingPhase }): ReactNode {

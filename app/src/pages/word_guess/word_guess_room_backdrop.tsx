@@ -1,6 +1,19 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ProgressAnimation } from './word_guess_room_animation.ts';
-import { BACKDROP_ICON_PATHS } from './word_guess_room_icons.tsx';
+
+/** The backdrop's five icon shapes in their cycling order, each a filled path in a 24×24 box. */
+const BACKDROP_ICON_PATHS = [
+  // star
+  'M12 2.2 14.9 8.3 21.5 9.1 16.6 13.6 17.9 20.2 12 16.9 6.1 20.2 7.4 13.6 2.5 9.1 9.1 8.3Z',
+  // heart
+  'M12 21s-8.5-5.4-8.5-11.6A4.8 4.8 0 0 1 12 6.6a4.8 4.8 0 0 1 8.5 2.8C20.5 15.6 12 21 12 21Z',
+  // diamond
+  'M12 2 21 12 12 22 3 12Z',
+  // circle
+  'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z',
+  // paw
+  'M12 12.5c-3 0-6 3.6-6 6.1 0 1.6 1.3 2.4 2.8 2.4 1.3 0 2.1-.7 3.2-.7s1.9.7 3.2.7c1.5 0 2.8-.8 2.8-2.4 0-2.5-3-6.1-6-6.1ZM5.2 7.8c-1.3.3-1.9 1.9-1.4 3.5s2 2.7 3.3 2.4 1.9-1.9 1.4-3.5-2-2.7-3.3-2.4ZM18.8 7.8c-1.3-.3-2.8.8-3.3 2.4s.1 3.2 1.4 3.5 2.8-.8 3.3-2.4-.1-3.2-1.4-3.5ZM9.3 2.5c-1.4 0-2.4 1.5-2.4 3.3s1.1 3.3 2.4 3.3 2.4-1.5 2.4-3.3-1-3.3-2.4-3.3ZM14.7 2.5c-1.4 0-2.4 1.5-2.4 3.3s1 3.3 2.4 3.3 2.4-1.5 2.4-3.3-1-3.3-2.4-3.3Z',
+] as const;
 
 const TILES_PER_ROW = 8;
 const TILE_GAP = 12;

@@ -10,13 +10,14 @@ import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { appSettings } from '../../settings/app_settings.ts';
-import { MainPage } from '../main_page.tsx';
+import { exitToPracticeTab } from '../main_page.tsx';
 import { defaultAvatarPath } from './default_avatar.ts';
 import { WordGuessSettlementPage } from './word_guess_settlement_page.tsx';
 import { MessageType, PlayerFeedback, ROOM_TIMING, WordGuessRoom, type SeatMessage } from './word_guess_room.ts';
 import type { ProgressAnimation } from './word_guess_room_animation.ts';
 import { ScrollingIconBackground } from './word_guess_room_backdrop.tsx';
-import { CheckMarkIcon, CrossMarkIcon, ExitIcon, SeatPersonIcon, SendIcon } from './word_guess_room_icons.tsx';
+import { CheckIcon, ExitIcon } from '../../widgets/icons.tsx';
+import { CrossMarkIcon, SeatPersonIcon, SendIcon } from '../../widgets/game_icons.tsx';
 import { useVisibleArea } from './word_guess_room_viewport.ts';
 import './word_guess_room_page.css';
 
@@ -46,7 +47,7 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         wakeLock: screenWakeLock,
         navigation: {
           openSettlement: (results) => navigator.pushAndRemoveAll(<WordGuessSettlementPage players={results} />),
-          openPracticeTab: () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />),
+          openPracticeTab: () => exitToPracticeTab(navigator),
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },
         isShown: () => mounted.current,
@@ -81,8 +82,8 @@ export function WordGuessRoomView({ room }: WordGuessRoomViewProps): ReactNode {
       {_buildScrollingIconBackground(room)}
       <header className="word-guess-room__bar">
         <h1 className="word-guess-room__title">抢猜单词 ({counter})</h1>
-        <button type="button" className="word-guess-room__exit" aria-label="退出游戏" onClick={() => room.leave()}>
-          <ExitIcon />
+        <button type="button" className="icon-button word-guess-room__exit" aria-label="退出游戏" onClick={() => room.leave()}>
+          <ExitIcon size={24} />
         </button>
       </header>
       <div className="word-guess-room__word-area">{_buildWordDisplayArea(room)}</div>
@@ -219,12 +220,12 @@ function _buildPlayerAvatar(room: WordGuessRoom, seat: number): ReactNode {
               className={`seat__feedback seat__feedback--${feedback}`}
               role="img"
               aria-label={feedback === PlayerFeedback.correct ? '答对了' : '答错了'}>
-              {feedback === PlayerFeedback.correct ? <CheckMarkIcon size={40} strokeWidth={3.5} /> : <CrossMarkIcon size={40} />}
+              {feedback === PlayerFeedback.correct ? <CheckIcon size={40} strokeWidth={3.5} /> : <CrossMarkIcon size={40} />}
             </div>
           ) : null}
           {room.isCorrectPlayer(seat) && !feedback ? (
             <span className="seat__badge" aria-label="已答对">
-              <CheckMarkIcon size={12} strokeWidth={3.5} />
+              <CheckIcon size={12} strokeWidth={3.5} />
             </span>
           ) : null}
           {record ? (

@@ -1,8 +1,8 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MainPage } from '../main_page.tsx';
-import { advance, renderAsOnlyRoute, resetGameViewFakes, routeElements } from './game_view_test_support.tsx';
+import { advance, expectOnlyRoute, renderAsOnlyRoute, routeElements, withGameViewFakes } from './game_view_test_support.tsx';
 import { WordGuessSettlementPage } from './word_guess_settlement_page.tsx';
 import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
 
@@ -18,14 +18,7 @@ const PLAYERS: PlayerRecord[] = [
 
 const rows = () => within(screen.getByRole('list', { name: '排名' })).getAllByRole('listitem');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetGameViewFakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withGameViewFakes();
 
 describe('WordGuessSettlementPage', () => {
   test('ranks by score with ties in seat order, the trophy first, and highlights the local row wherever it ranks', () => {
@@ -50,10 +43,7 @@ describe('WordGuessSettlementPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessSettlementPage);
 
     await advance(1000);
-    const [waitingRoom, ...rest] = routeElements(navigator);
-    expect(rest).toEqual([]);
-    expect(waitingRoom?.type).toBe(WordGuessWaitingRoomPage);
-    expect(waitingRoom?.props).toEqual({ players: PLAYERS });
+    expectOnlyRoute(navigator, WordGuessWaitingRoomPage, { players: PLAYERS });
     expect(screen.getByText('请准备 10s')).toBeInTheDocument();
   });
 
@@ -62,10 +52,7 @@ describe('WordGuessSettlementPage', () => {
     await advance(6000);
 
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
-    const [main] = routeElements(navigator);
-    expect(navigator.routes).toHaveLength(1);
-    expect(main?.type).toBe(MainPage);
-    expect(main?.props).toEqual({ initialIndex: 1 });
+    const main = expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
 
     await advance(20_000);
     expect(routeElements(navigator)).toEqual([main]);

@@ -1,16 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { useListen } from '../../platform/use_listen.ts';
-import { MainPage } from '../main_page.tsx';
-import { useGameStatusBar } from './game_status_bar.ts';
-import { ExitIcon, TrophyIcon } from './game_icons.tsx';
+import { TrophyIcon } from '../../widgets/game_icons.tsx';
+import { exitToPracticeTab } from '../main_page.tsx';
+import { GameExitBar, useGameScreenState } from './game_screen_parts.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
 import { isCurrentUserRecord, nicknameOf } from './player_record_fields.ts';
 import { rankPlayers } from './settlement_ranking.ts';
 import { WordGuessSettlementState } from './word_guess_settlement_state.ts';
 import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
-import './game_screen.css';
 import './word_guess_settlement_page.css';
 
 export interface WordGuessSettlementPageProps {
@@ -21,34 +19,18 @@ export interface WordGuessSettlementPageProps {
 /** The result of a finished game; after ten seconds, the waiting room. */
 export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProps): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useGameScreenState(
     () =>
       new WordGuessSettlementState(players, {
         openWaitingRoom: (seated) => navigator.pushAndRemoveAll(<WordGuessWaitingRoomPage players={seated} />),
       }),
   );
-  useListen(state);
-  useGameStatusBar();
 
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
-
-  const _leave = () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />);
+  const _leave = () => exitToPracticeTab(navigator);
 
   return (
     <div className="game-screen settlement-page">
-      <header className="game-screen__bar">
-        <button
-          type="button"
-          className="game-screen__icon-button game-screen__icon-button--end"
-          aria-label="退出"
-          onClick={_leave}
-        >
-          <ExitIcon />
-        </button>
-      </header>
+      <GameExitBar onExit={_leave} />
       <h1 className="settlement-page__title">玩法结算</h1>
       <ol className="settlement-page__list" aria-label="排名">
         {rankPlayers(state.players).map(({ record, seat, rank, score }) => (
@@ -59,7 +41,7 @@ export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProp
             }
           >
             <span className="settlement-page__rank">
-              {rank === 1 ? <TrophyIcon className="settlement-page__trophy" /> : rank}
+              {rank === 1 ? <TrophyIcon size="1em" className="settlement-page__trophy" /> : rank}
               {rank === 1 && <span className="settlement-page__rank-label">1</span>}
             </span>
             <PlayerAvatar record={record} className="settlement-page__avatar" />

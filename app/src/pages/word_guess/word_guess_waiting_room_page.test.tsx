@@ -1,13 +1,14 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MainPage } from '../main_page.tsx';
 import {
   advance,
   createdSockets,
+  expectOnlyRoute,
   lastSocket,
   renderAsOnlyRoute,
-  resetGameViewFakes,
+  withGameViewFakes,
   routeElements,
 } from './game_view_test_support.tsx';
 import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
@@ -22,14 +23,7 @@ const others = (count: number): PlayerRecord[] =>
 
 const readyButton = () => screen.getByRole('button', { name: /准备/ });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetGameViewFakes();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withGameViewFakes();
 
 describe('WordGuessWaitingRoomPage', () => {
   test('ready among six: the countdown goes on, and at zero matching starts again with the own record alone', async () => {
@@ -47,10 +41,7 @@ describe('WordGuessWaitingRoomPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessWaitingRoomPage);
 
     await advance(1000);
-    const [matching, ...rest] = routeElements(navigator);
-    expect(rest).toEqual([]);
-    expect(matching?.type).toBe(WordGuessMatchingPage);
-    expect(matching?.props).toEqual({ players: [OWN] });
+    expectOnlyRoute(navigator, WordGuessMatchingPage, { players: [OWN] });
 
     // The new matchmaking screen starts by itself on its own socket.
     expect(screen.queryByRole('button', { name: '开始匹配' })).toBeNull();
@@ -62,9 +53,7 @@ describe('WordGuessWaitingRoomPage', () => {
     const { navigator } = renderAsOnlyRoute(<WordGuessWaitingRoomPage players={[OWN]} />);
     fireEvent.click(readyButton());
 
-    const [matching] = routeElements(navigator);
-    expect(matching?.type).toBe(WordGuessMatchingPage);
-    expect(matching?.props).toEqual({ players: [OWN] });
+    const matching = expectOnlyRoute(navigator, WordGuessMatchingPage, { players: [OWN] });
 
     await advance(15_000);
     expect(routeElements(navigator)).toEqual([matching]);
@@ -81,10 +70,7 @@ describe('WordGuessWaitingRoomPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessWaitingRoomPage);
     await advance(1);
 
-    const [main, ...rest] = routeElements(navigator);
-    expect(rest).toEqual([]);
-    expect(main?.type).toBe(MainPage);
-    expect(main?.props).toEqual({ initialIndex: 1 });
+    expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
   });
 
   test('the exit icon leaves for the practice tab at once, and nothing navigates later', async () => {
@@ -93,8 +79,7 @@ describe('WordGuessWaitingRoomPage', () => {
     fireEvent.click(readyButton());
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
 
-    const [main] = routeElements(navigator);
-    expect(main?.type).toBe(MainPage);
+    const main = expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
     await advance(20_000);
     expect(routeElements(navigator)).toEqual([main]);
     expect(createdSockets).toEqual([]);

@@ -1,17 +1,15 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { ROOM_CAPACITY } from '@ciqu/protocol';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { useListen } from '../../platform/use_listen.ts';
-import { MainPage } from '../main_page.tsx';
-import { useGameStatusBar } from './game_status_bar.ts';
-import { ExitIcon, PersonOutlineIcon } from './game_icons.tsx';
+import { PersonIcon } from '../../widgets/icons.tsx';
+import { exitToPracticeTab } from '../main_page.tsx';
+import { GameExitBar, useGameScreenState } from './game_screen_parts.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
 import { nicknameOf } from './player_record_fields.ts';
 import { _truncateNickname } from './waiting_room_readiness.ts';
 import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
 import { WordGuessWaitingRoomState } from './word_guess_waiting_room_state.ts';
-import './game_screen.css';
 import './word_guess_waiting_room_page.css';
 
 export interface WordGuessWaitingRoomPageProps {
@@ -24,33 +22,17 @@ const SEATS_PER_ROW = 3;
 /** Between two games: ten seconds to get ready for the next one. */
 export function WordGuessWaitingRoomPage({ players }: WordGuessWaitingRoomPageProps): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useGameScreenState(
     () =>
       new WordGuessWaitingRoomState(players, {
         goToMatching: (ready) => navigator.pushAndRemoveAll(<WordGuessMatchingPage players={ready} />),
-        exitToPractice: () => navigator.pushAndRemoveAll(<MainPage initialIndex={1} />),
+        exitToPractice: () => exitToPracticeTab(navigator),
       }),
   );
-  useListen(state);
-  useGameStatusBar();
-
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <div className="game-screen waiting-room-page">
-      <header className="game-screen__bar">
-        <button
-          type="button"
-          className="game-screen__icon-button game-screen__icon-button--end"
-          aria-label="退出"
-          onClick={() => state._exitToPractice()}
-        >
-          <ExitIcon />
-        </button>
-      </header>
+      <GameExitBar onExit={() => state._exitToPractice()} />
       <main className="waiting-room-page__body">
         <p className="waiting-room-page__countdown" role="timer">
           请准备 {state.countdown}s
@@ -88,7 +70,7 @@ function _buildSeat(record: PlayerRecord | undefined): ReactNode {
     return (
       <div className="waiting-room-page__seat" data-testid="empty-seat">
         <span className="waiting-room-page__empty">
-          <PersonOutlineIcon />
+          <PersonIcon size="1em" />
         </span>
       </div>
     );
