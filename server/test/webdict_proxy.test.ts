@@ -1,46 +1,14 @@
-import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { RequestListener } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registerWebDictProxy } from '../src/webdict/index.ts';
+import { startLoopbackSite, type LoopbackSite } from './support/loopback_site.ts';
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const MAX_BYTES = 64 * 1024;
 const TIMEOUT_MS = 400;
-
-interface SeenRequest {
-  url: string;
-  headers: IncomingHttpHeaders;
-}
-
-interface FixtureServer {
-  port: number;
-  base: string;
-  seen: SeenRequest[];
-  close(): Promise<void>;
-}
-
-async function startServer(handler: RequestListener): Promise<FixtureServer> {
-  const seen: SeenRequest[] = [];
-  const server: Server = createServer((request, response) => {
-    seen.push({ url: request.url ?? '', headers: request.headers });
-    handler(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    port,
-    base: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const APPLE_PAGE = `<!DOCTYPE html>
 <html><head><meta http-equiv="Content-Security-Policy" content="script-src 'none'"><title>apple</title></head>
@@ -49,9 +17,9 @@ const APPLE_PAGE = `<!DOCTYPE html>
 // A few hundred bytes on the wire, far past the cap once inflated.
 const BOMB = gzipSync(Buffer.alloc(MAX_BYTES * 64, 0x20));
 
-let site: FixtureServer;
+let site: LoopbackSite;
 /** Never configured: nothing may ever reach it through the proxy. */
-let outside: FixtureServer;
+let outside: LoopbackSite;
 let closedPort: number;
 
 function html(response: Parameters<RequestListener>[1], body: string, status = 200): void {
@@ -60,11 +28,11 @@ function html(response: Parameters<RequestListener>[1], body: string, status = 2
 }
 
 beforeAll(async () => {
-  outside = await startServer((_request, response) => html(response, '<p>outside</p>'));
-  const closed = await startServer(() => undefined);
+  outside = await startLoopbackSite((_request, response) => html(response, '<p>outside</p>'));
+  const closed = await startLoopbackSite(() => undefined);
   closedPort = closed.port;
   await closed.close();
-  site = await startServer((request, response) => {
+  site = await startLoopbackSite((request, response) => {
     const path = request.url ?? '/';
     if (path === '/dictionary/apple') {
       response.writeHead(200, {

@@ -1,14 +1,19 @@
 // A web site on a loopback port that records what reaches it: the stand-in for a dictionary
 // site, or for a place the proxy must never reach.
-import { createServer, type RequestListener } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  url: string;
+  headers: IncomingHttpHeaders;
+}
 
 export interface LoopbackSite {
   port: number;
   /** http://127.0.0.1:<port> */
   base: string;
-  /** Paths asked for, in order. */
-  seen: string[];
+  /** Requests that reached it, in order. */
+  seen: SeenRequest[];
   close(): Promise<void>;
 }
 
@@ -18,9 +23,9 @@ const plainPage: RequestListener = (_request, response) => {
 };
 
 export async function startLoopbackSite(handler: RequestListener = plainPage): Promise<LoopbackSite> {
-  const seen: string[] = [];
+  const seen: SeenRequest[] = [];
   const server = createServer((request, response) => {
-    seen.push(request.url ?? '');
+    seen.push({ url: request.url ?? '', headers: request.headers });
     handler(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
