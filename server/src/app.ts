@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './accounts/account_routes.ts';
+import { memoryAttemptLimiters } from './accounts/attempt_limiter.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
+import { openRedisAttemptLimiters } from './accounts/redis_attempt_limiter.ts';
 import { SessionService } from './accounts/session_service.ts';
 import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -77,6 +79,12 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     const dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
     if (overrides.dictionary === undefined) app.addHook('onClose', async () => dictionary.close());
 
+    const limiters =
+      settings.redisUrl === undefined
+        ? memoryAttemptLimiters(clock)
+        : await openRedisAttemptLimiters({ url: settings.redisUrl, clock, log: app.log.child({ module: 'limits' }) });
+    app.addHook('onClose', () => limiters.close());
+
     const services: AppServices = {
       settings,
       clock,
@@ -84,6 +92,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
       passwords: overrides.passwordHasher ?? new PasswordHasher(),
       sessions: new SessionService(storage.tokens, clock, settings),
       mailer: overrides.mailer ?? createMailer(settings),
+      limiters,
     };
     app.decorate('services', services);
     if (overrides.mailer === undefined) app.addHook('onClose', async () => services.mailer.close());

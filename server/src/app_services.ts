@@ -1,3 +1,4 @@
+import type { AttemptLimiters } from './accounts/attempt_limiter.ts';
 import type { PasswordHasher } from './accounts/passwords.ts';
 import type { SessionService } from './accounts/session_service.ts';
 import type { Clock } from './clock.ts';
@@ -13,6 +14,8 @@ export interface AppServices {
   readonly passwords: PasswordHasher;
   readonly sessions: SessionService;
   readonly mailer: Mailer;
+  /** Shared through Redis when REDIS_URL is set, so every process counts against one limit. */
+  readonly limiters: AttemptLimiters;
 }
 
 declare module 'fastify' {

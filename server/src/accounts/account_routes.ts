@@ -9,7 +9,6 @@ import {
   parseRegisterRequest,
   readLogoutRefreshToken,
 } from './account_requests.ts';
-import { AttemptLimiter } from './attempt_limiter.ts';
 import { bearerToken } from './auth.ts';
 import { AvatarFiles, avatarDir } from './avatar_files.ts';
 import { registerAvatarRoutes } from './avatar_routes.ts';
@@ -39,17 +38,16 @@ export const ACCOUNT_LIMITS = {
 } as const;
 
 export async function registerAccountRoutes(app: FastifyInstance): Promise<void> {
-  const { storage, passwords, sessions, clock, settings } = app.services;
-  const failuresPerAccount = new AttemptLimiter({ ...ACCOUNT_LIMITS.signInFailuresPerAccount, clock });
-  const failuresPerAddress = new AttemptLimiter({ ...ACCOUNT_LIMITS.signInFailuresPerAddress, clock });
-  const registrationsPerAddress = new AttemptLimiter({ ...ACCOUNT_LIMITS.registrationsPerAddress, clock });
+  const { storage, passwords, sessions, clock, settings, limiters } = app.services;
+  const failuresPerAccount = limiters.open('sign-in-account', ACCOUNT_LIMITS.signInFailuresPerAccount);
+  const failuresPerAddress = limiters.open('sign-in-address', ACCOUNT_LIMITS.signInFailuresPerAddress);
+  const registrationsPerAddress = limiters.open('register-address', ACCOUNT_LIMITS.registrationsPerAddress);
 
   app.post(API_PATHS.register, async (request, reply) => {
     const address = addressKey(request.ip);
-    if (registrationsPerAddress.isLimited(address)) {
+    if (!(await registrationsPerAddress.hit(address))) {
       return fail(reply, 429, ACCOUNT_MESSAGES.tooManyRegistrations);
     }
-    registrationsPerAddress.hit(address);
     const body = parseRegisterRequest(request.body);
     if ((await storage.users.findByEmail(body.email)) !== undefined) {
       return fail(reply, 409, ACCOUNT_MESSAGES.emailTaken);
@@ -76,12 +74,12 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
     requireUsableOrigin(request);
     const account = normalizeEmail(body.email);
     const address = addressKey(request.ip);
-    if (failuresPerAccount.isLimited(account) || failuresPerAddress.isLimited(address)) {
+    // Counted before the slow check, so parallel guesses cannot all slip under the limit.
+    if (!(await failuresPerAccount.hit(account))) return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
+    if (!(await failuresPerAddress.hit(address))) {
+      await failuresPerAccount.release(account);
       return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
     }
-    // Counted before the slow check, so parallel guesses cannot all slip under the limit.
-    failuresPerAccount.hit(account);
-    failuresPerAddress.hit(address);
 
     const user = await storage.users.findByEmail(account);
     const passwordMatches =
@@ -92,8 +90,7 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
       return fail(reply, 401, ACCOUNT_MESSAGES.badCredentials);
     }
 
-    failuresPerAccount.reset(account);
-    failuresPerAddress.release(address);
+    await Promise.all([failuresPerAccount.reset(account), failuresPerAddress.release(address)]);
     const session = await sessions.start(user.id);
     const answer: LoginSuccess = { success: true, ...session, user: toUserRecord(user, request) };
     return answer;

@@ -1,8 +1,12 @@
 import { systemClock, type Clock } from '../clock.ts';
 
-export interface AttemptLimiterOptions {
+/** How many attempts a key may make within a sliding window. */
+export interface LimitRule {
   limit: number;
   windowMs: number;
+}
+
+export interface AttemptLimiterOptions extends LimitRule {
   clock?: Clock;
   /** Keys kept at most; beyond it idle keys and then the oldest ones are dropped. */
   maxKeys?: number;
@@ -35,6 +39,13 @@ export class AttemptLimiter {
     this._enforceKeyCap();
   }
 
+  /** Counts an attempt unless the key has used up its allowance; false, and nothing counted, when it has. */
+  tryHit(key: string): boolean {
+    if (this.isLimited(key)) return false;
+    this.hit(key);
+    return true;
+  }
+
   /** Takes back the latest hit, for an attempt counted up front that turned out fine. */
   release(key: string): void {
     const hits = this._recentHits(key);
@@ -62,4 +73,55 @@ export class AttemptLimiter {
       this._hits.delete(key);
     }
   }
+}
+
+/**
+ * The limits the routes consult. `hit` checks and counts in one step, so parallel attempts
+ * cannot all pass a check made before any of them was counted, even across processes.
+ */
+export interface SharedAttemptLimiter {
+  isLimited(key: string): Promise<boolean>;
+  /** Counts an attempt unless the key has used up its allowance; resolves false, nothing counted, when it has. */
+  hit(key: string): Promise<boolean>;
+  /** Takes back the latest hit, for an attempt counted up front that turned out fine. */
+  release(key: string): Promise<void>;
+  reset(key: string): Promise<void>;
+}
+
+/** Makes the limiters of one app, each under its own name, and lets go of what they hold on close. */
+export interface AttemptLimiters {
+  open(name: string, rule: LimitRule): SharedAttemptLimiter;
+  close(): Promise<void>;
+}
+
+/** Counts in this process only: right for a single server. */
+export class MemoryAttemptLimiter implements SharedAttemptLimiter {
+  private readonly _limiter: AttemptLimiter;
+
+  constructor(options: AttemptLimiterOptions) {
+    this._limiter = new AttemptLimiter(options);
+  }
+
+  async isLimited(key: string): Promise<boolean> {
+    return this._limiter.isLimited(key);
+  }
+
+  async hit(key: string): Promise<boolean> {
+    return this._limiter.tryHit(key);
+  }
+
+  async release(key: string): Promise<void> {
+    this._limiter.release(key);
+  }
+
+  async reset(key: string): Promise<void> {
+    this._limiter.reset(key);
+  }
+}
+
+export function memoryAttemptLimiters(clock: Clock): AttemptLimiters {
+  return {
+    open: (_name, rule) => new MemoryAttemptLimiter({ ...rule, clock }),
+    close: async () => {},
+  };
 }

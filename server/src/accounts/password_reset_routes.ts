@@ -4,7 +4,6 @@ import { forgotPasswordRequestSchema, resetPasswordRequestSchema } from '@ciqu/p
 import '../app_services.ts';
 import { fail } from '../http/envelope.ts';
 import { parseWithOwnMessages } from './account_requests.ts';
-import { AttemptLimiter } from './attempt_limiter.ts';
 import { addressKey } from './client_address.ts';
 import { PasswordResetService } from './password_reset_service.ts';
 import { ResetCodeHasher } from './reset_codes.ts';
@@ -21,7 +20,7 @@ export const RESET_MESSAGES = {
 export const RESET_REQUESTS_PER_ADDRESS = { limit: 20, windowMs: 60 * 60 * 1000 } as const;
 
 export function registerPasswordResetRoutes(app: FastifyInstance, resetCodeKey: Buffer): void {
-  const { storage, mailer, passwords, clock } = app.services;
+  const { storage, mailer, passwords, clock, limiters } = app.services;
   const resets = new PasswordResetService({
     storage,
     mailer,
@@ -30,13 +29,12 @@ export function registerPasswordResetRoutes(app: FastifyInstance, resetCodeKey: 
     codes: new ResetCodeHasher(resetCodeKey),
     log: app.log,
   });
-  const requestsPerAddress = new AttemptLimiter({ ...RESET_REQUESTS_PER_ADDRESS, clock });
+  const requestsPerAddress = limiters.open('reset-request-address', RESET_REQUESTS_PER_ADDRESS);
 
   app.post(API_PATHS.forgotPassword, async (request, reply) => {
     const { email } = parseWithOwnMessages(forgotPasswordRequestSchema, request.body);
     const address = addressKey(request.ip);
-    if (requestsPerAddress.isLimited(address)) return fail(reply, 429, RESET_MESSAGES.tooFrequent);
-    requestsPerAddress.hit(address);
+    if (!(await requestsPerAddress.hit(address))) return fail(reply, 429, RESET_MESSAGES.tooFrequent);
     const outcome = await resets.requestCode(email);
     if (outcome === 'throttled') return fail(reply, 429, RESET_MESSAGES.tooFrequent);
     if (outcome === 'mail-failed') return fail(reply, 503, RESET_MESSAGES.mailFailed);

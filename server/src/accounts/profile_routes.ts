@@ -5,7 +5,6 @@ import '../app_services.ts';
 import { ApiError, fail } from '../http/envelope.ts';
 import { removeAccount } from './account_removal.ts';
 import { parseWithOwnMessages } from './account_requests.ts';
-import { AttemptLimiter } from './attempt_limiter.ts';
 import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
 import type { AvatarFiles } from './avatar_files.ts';
 import { requireUsableOrigin, toUserRecord } from './user_record.ts';
@@ -29,8 +28,8 @@ const accountGone = (): ApiError => new ApiError(401, AUTH_FAILED_MESSAGE);
 
 /** The signed-in user's own profile, its deletion and feedback. */
 export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles): void {
-  const { storage, clock } = app.services;
-  const feedbackPerUser = new AttemptLimiter({ ...FEEDBACK_PER_USER, clock });
+  const { storage, clock, limiters } = app.services;
+  const feedbackPerUser = limiters.open('feedback-user', FEEDBACK_PER_USER);
 
   app.get(API_PATHS.profile, async (request) => {
     const user = await storage.users.findById(await requireUser(request));
@@ -72,8 +71,7 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
     const userId = await requireUser(request);
     const { content, contact } = parseWithOwnMessages(feedbackRequestSchema, request.body);
     const key = String(userId);
-    if (feedbackPerUser.isLimited(key)) return fail(reply, 429, PROFILE_MESSAGES.tooMuchFeedback);
-    feedbackPerUser.hit(key);
+    if (!(await feedbackPerUser.hit(key))) return fail(reply, 429, PROFILE_MESSAGES.tooMuchFeedback);
     await storage.feedback.create({ userId, content, contact }, new Date(clock()).toISOString());
     const answer: ApiEnvelope = { success: true, message: PROFILE_MESSAGES.feedbackReceived };
     return answer;
