@@ -124,12 +124,15 @@ export const API_PATHS = {
   avatar: '/user/avatar',
   deleteAccount: '/user/delete-account',
   feedback: '/user/feedback',
+  /** GET pulls changes since a cursor, POST pushes changes. */
+  vocabularyChanges: '/user/vocabulary/changes',
   /** Followed by the room id. */
   gameWords: '/api/game/words/',
 } as const;
 
 export * from './web_dictionary.ts';
 export * from './game.ts';
+export * from './vocabulary.ts';
 
 /** The public services the app uses unless the server is configured otherwise. */
 export const DEFAULT_WEB_DICTIONARY_BASES: Readonly<WebDictionaryBases> = {

@@ -1,0 +1,105 @@
+// Wire types of the learner's own words: lookup history, word book, review log and the two
+// small settings, as the app pushes them and pulls them back from /user/vocabulary/changes.
+// Types only; the runtime checks are in ./vocabulary_schemas.
+
+export const VOCABULARY_LIMITS = {
+  /** Longest word, as for a lookup. */
+  wordLength: 64,
+  phoneticLength: 128,
+  meaningLength: 200,
+  /** Words kept in one account's word book (entries not removed). */
+  bookWords: 20_000,
+  /** History words the server keeps per account; older ones are dropped. */
+  historyWords: 1_000,
+  /** Changes in one push. */
+  pushBatch: 1_000,
+  /** Changes in one page of a pull (the default page size too). */
+  pullPage: 2_000,
+  /** Words of one "最近一局". */
+  lastGameWords: 20,
+} as const;
+
+/** FSRS ratings by name: 忘记, 困难, 良好, 简单. */
+export const REVIEW_RATINGS = ['again', 'hard', 'good', 'easy'] as const;
+export type ReviewRatingName = (typeof REVIEW_RATINGS)[number];
+
+/** A word looked up; the later `lookedUpAt` of a word wins. */
+export interface HistoryChange {
+  type: 'history';
+  word: string;
+  /** ISO-8601 UTC date-time. */
+  lookedUpAt: string;
+}
+
+/**
+ * The state of one word-book entry. Entries are keyed by the word, case-insensitively; of two
+ * pushes for one word the one the server received last wins, whatever the phones' clocks say.
+ * A removal is kept as a tombstone (`removed` true) so it reaches the other phones.
+ */
+export interface BookChange {
+  type: 'book';
+  word: string;
+  phonetic: string;
+  meaning: string;
+  /** ISO-8601 UTC date-time the word was added. */
+  addedAt: string;
+  removed: boolean;
+}
+
+/** One rating of one word. Append-only: the id makes a repeated push harmless. */
+export interface ReviewChange {
+  type: 'review';
+  /** UUID chosen by the phone. */
+  id: string;
+  word: string;
+  rating: ReviewRatingName;
+  /** ISO-8601 UTC date-time. */
+  reviewedAt: string;
+}
+
+/** The 20 words of the last game of 抢猜单词; the last one received wins. */
+export interface LastGameChange {
+  type: 'lastGame';
+  words: string[];
+  /** ISO-8601 UTC date-time. */
+  playedAt: string;
+}
+
+/** The word book's switch "答错自动加入生词本"; the last one received wins. */
+export interface SettingsChange {
+  type: 'settings';
+  autoAddQuizMistakes: boolean;
+}
+
+export type VocabularyChange = HistoryChange | BookChange | ReviewChange | LastGameChange | SettingsChange;
+
+/** A change as the server hands it back, with its place in the account's sequence. */
+export type VocabularyRecord = VocabularyChange & {
+  /** Opaque cursor of this record; pulling since it gives what came after. */
+  cursor: string;
+};
+
+/** `POST /user/vocabulary/changes` body. */
+export interface VocabularyPushRequest {
+  changes: VocabularyChange[];
+}
+
+export interface VocabularyPushSuccess {
+  success: true;
+  /** How many changes were taken (a repeated review id counts as taken). */
+  accepted: number;
+}
+
+/** `GET /user/vocabulary/changes?since=<cursor>&limit=<n>`; no `since` means from the start. */
+export interface VocabularyPullSuccess {
+  success: true;
+  /**
+   * The current state of everything that changed after `since`, oldest change first: one
+   * record per history word, per book word and for each setting, and every review in the log.
+   */
+  changes: VocabularyRecord[];
+  /** Cursor to pull from next time; equal to `since` (or "0") when nothing changed. */
+  cursor: string;
+  /** More changes wait beyond this page. */
+  hasMore: boolean;
+}
