@@ -14,7 +14,7 @@ export { GameServer } from './game_server.ts';
 export { GAME_MESSAGES } from './words_route.ts';
 export type { GameStore } from './game_store.ts';
 export type { GameBackend } from './game_backend.ts';
-export { openRedisGameBackend, RedisUnreachableError } from './redis_backend.ts';
+export { openRedisGameBackend } from './redis_backend.ts';
 
 /** Seconds a dropped connection keeps its seat when the settings do not say. */
 export const DEFAULT_RECONNECT_WINDOW_SECONDS = 30;

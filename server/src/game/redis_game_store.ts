@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { GameWordRecord } from '@ciqu/protocol';
 import type { Clock } from '../clock.ts';
 import type { GameStore, IssuedRecord, NewRoom, RoomPlayer } from './game_store.ts';
-import { LuaScript, integerReply, parseStoredJson, type RedisCommander } from './redis_scripts.ts';
+import { LuaScript, integerReply, parseStoredJson, type RedisCommander } from '../redis/index.ts';
 
 export const GAME_KEY_PREFIX = 'ciqu:game:';
 
