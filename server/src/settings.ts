@@ -52,6 +52,14 @@ export interface Settings {
   mailFrom: string;
   /** Largest avatar upload accepted, in bytes. */
   avatarMaxBytes: number;
+  /** Avatar uploads read and decoded at once; one more is refused as busy. */
+  avatarUploadsInFlight: number;
+  /** Avatar uploads one user may start per hour. */
+  avatarUploadsPerHour: number;
+  /** How long HTTP headers may take to arrive and a kept-alive connection may idle. */
+  httpIdleTimeoutSeconds: number;
+  /** Open connections at most; absent means the descriptor limit less a reserve. */
+  maxConnections: number | undefined;
   /** Key of the reset-code hashes; absent means one generated under DATA_DIR. Never logged. */
   resetCodeSecret: string | undefined;
 }
@@ -213,6 +221,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     smtpUrl: read(env, 'SMTP_URL', optional(smtpUrl)),
     mailFrom: read(env, 'MAIL_FROM', withDefault(mailbox, '词趣星 <no-reply@localhost>')),
     avatarMaxBytes: read(env, 'AVATAR_MAX_BYTES', withDefault(integer(64 * 1024, 50 * MIB), 5 * MIB)),
+    avatarUploadsInFlight: read(env, 'AVATAR_UPLOADS_IN_FLIGHT', withDefault(integer(1, 256), 8)),
+    avatarUploadsPerHour: read(env, 'AVATAR_UPLOADS_PER_HOUR', withDefault(integer(1, 10_000), 10)),
+    httpIdleTimeoutSeconds: read(env, 'HTTP_IDLE_TIMEOUT_SECONDS', withDefault(integer(1, 600), 15)),
+    maxConnections: read(env, 'MAX_CONNECTIONS', optional(integer(16, 1_000_000))),
     resetCodeSecret: read(env, 'RESET_CODE_SECRET', optional(secret)),
   };
 }
