@@ -2,9 +2,11 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
+import { ScreenTableProvider } from './navigation/screens.tsx';
 import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
+import { APP_ROUTES } from './routes.tsx';
 
 installAntdRenderer();
 
@@ -13,7 +15,9 @@ if (!container) throw new Error('#root is missing from index.html');
 
 createRoot(container).render(
   <AppProviders>
-    <AppEntry />
+    <ScreenTableProvider table={APP_ROUTES}>
+      <AppEntry />
+    </ScreenTableProvider>
   </AppProviders>,
 );
 
