@@ -8,18 +8,20 @@ import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
 
 const audio = vi.hoisted(() => ({ sources: [] as string[], released: 0 }));
 
-vi.mock('../platform/audio_player.ts', () => ({
-  AudioPlayer: class {
-    async stop() {}
-    async setSourceUrl(url: string) {
-      audio.sources.push(url);
-    }
-    async resume() {}
-    release() {
-      audio.released += 1;
-    }
-  },
-}));
+vi.mock('../platform/audio_player.ts', async () => {
+  const { ChangeNotifier } = await import('../platform/change_notifier.ts');
+  return {
+    AudioPlayer: class extends ChangeNotifier {
+      playingUrl = null;
+      async play(url: string) {
+        audio.sources.push(url);
+      }
+      release() {
+        audio.released += 1;
+      }
+    },
+  };
+});
 
 const LIST = { apple: ['ˈæpl', '苹果'], car: [null, '汽车'], pear: [null, '梨'], dog: [null, '狗'] };
 

@@ -18,13 +18,20 @@ async function readPackagedWordList(): Promise<string> {
   return response.text();
 }
 
-function createQuiz(): WordMeaningGuessQuiz {
-  return new WordMeaningGuessQuiz({
+interface QuizScreen {
+  quiz: WordMeaningGuessQuiz;
+  player: AudioPlayer;
+}
+
+function createQuiz(): QuizScreen {
+  const player = new AudioPlayer();
+  const quiz = new WordMeaningGuessQuiz({
     readWordList: readPackagedWordList,
-    audioPlayer: new AudioPlayer(),
+    audioPlayer: player,
     voiceBaseUrl: appSettings.voiceBaseUrl,
     wrongSoundUrl: WRONG_SOUND_URL,
   });
+  return { quiz, player };
 }
 
 const GREEN = '#4CAF50';
@@ -50,13 +57,13 @@ function wordFontSize(word: string): string {
 export function WordMeaningGuessPage(): ReactNode {
   const navigator = useNavigator();
   // Made in the effect, so the quiz a cleanup disposed is never the one that runs.
-  const [quiz, setQuiz] = useState<WordMeaningGuessQuiz | null>(null);
+  const [screen, setScreen] = useState<QuizScreen | null>(null);
 
   useEffect(() => {
     const created = createQuiz();
-    setQuiz(created);
-    void created._loadWordsData();
-    return () => created.dispose();
+    setScreen(created);
+    void created.quiz._loadWordsData();
+    return () => created.quiz.dispose();
   }, []);
 
   const _exitToMainPage = () => exitToPracticeTab(navigator);
@@ -69,7 +76,7 @@ export function WordMeaningGuessPage(): ReactNode {
           <ExitIcon size={24} />
         </button>
       </header>
-      {quiz === null ? <Loading /> : <QuizContent quiz={quiz} />}
+      {screen === null ? <Loading /> : <QuizContent quiz={screen.quiz} player={screen.player} />}
     </div>
   );
 }
@@ -82,10 +89,12 @@ function Loading(): ReactNode {
   );
 }
 
-function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
+function QuizContent({ quiz, player }: QuizScreen): ReactNode {
   useListen(quiz);
+  useListen(player);
   if (quiz.isLoading) return <Loading />;
   const word = quiz.currentWord;
+  const sounding = word !== null && player.playingUrl === quiz.pronunciationUrl(word);
   return (
     <main className="word-meaning-guess__content">
       <section className="word-meaning-guess__word-area" aria-label="单词">
@@ -97,7 +106,7 @@ function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
             <p className="word-meaning-guess__phonetic">{quiz.phoneticLine}</p>
             <button
               type="button"
-              className="word-meaning-guess__speaker"
+              className={`speaker-button word-meaning-guess__speaker${sounding ? ' is-sounding' : ''}`}
               aria-label="播放发音"
               onClick={() => void quiz._playWordAudio()}
             >

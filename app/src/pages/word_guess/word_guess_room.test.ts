@@ -115,6 +115,7 @@ describe('the clock of a word', () => {
     expect(room.isWordRevealed).toBe(true);
     expect(room.canSend).toBe(false);
     expect(audio.played.at(-1)).toBe('https://voice.test/dictvoice?audio=Apple');
+    expect(audio.fallbacks.at(-1)).toEqual({ text: 'Apple', lang: 'en-US' });
 
     await vi.advanceTimersByTimeAsync(4_999);
     expect(room.currentWordIndex).toBe(0);
