@@ -34,6 +34,7 @@ describe('loadSettings', () => {
       matchWaitSeconds: 10,
       gameRoomMaxAgeSeconds: 1800,
       reconnectWindowSeconds: 30,
+      gameConnectionsPerAddress: 200,
       redisUrl: undefined,
       smtpUrl: undefined,
       mailFrom: '词趣星 <no-reply@localhost>',

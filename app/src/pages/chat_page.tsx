@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
+import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
-import { WordGuessMatchingPage } from './word_guess/word_guess_matching_page.tsx';
-import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
 import './chat_page.css';
 
 interface GameCard {
@@ -29,14 +28,14 @@ export function ChatPage(): ReactNode {
           icon: <TranslateIcon size="1em" />,
           title: '看词猜意',
           subtitle: '随机单词猜释义，增加单词量',
-          onTap: () => void navigator.push(<WordMeaningGuessPage />),
+          onTap: () => void navigator.push(screen('wordMeaningGuess')),
           tone: 'green',
         })}
         {_buildGameCard({
           icon: <LightningIcon size="1em" />,
           title: '抢猜单词',
           subtitle: '6人限时抢猜，快速记忆单词',
-          onTap: () => void navigator.push(<WordGuessMatchingPage />),
+          onTap: () => void navigator.push(screen('wordGuessMatching')),
           tone: 'purple',
         })}
       </div>

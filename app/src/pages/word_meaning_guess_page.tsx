@@ -1,11 +1,11 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AudioPlayer } from '../platform/audio_player.ts';
+import { exitToPracticeTab } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { ExitIcon, SpeakerIcon } from '../widgets/icons.tsx';
-import { exitToPracticeTab } from './main_page.tsx';
 import { WordMeaningGuessQuiz, type OptionCardState } from './word_meaning_guess_quiz.ts';
 import './word_meaning_guess_page.css';
 

@@ -122,6 +122,7 @@ const storedTicketSchema = z.object({
 const seatSchema = z.object({
   roomId: z.string(),
   playerId: z.string(),
+  rejoinSecret: z.string(),
   players: z.array(profileSchema.extend({ id: z.string() })),
   closesAt: z.number(),
 });

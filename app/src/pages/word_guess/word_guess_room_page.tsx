@@ -4,15 +4,14 @@ import { AudioPlayer } from '../../platform/audio_player.ts';
 import { closeAllDialogs, showConfirmDialog } from '../../platform/dialog.ts';
 import type { GameSocket } from '../../platform/game_socket.ts';
 import { fetchHttpClient } from '../../platform/http_client.ts';
+import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { appSettings } from '../../settings/app_settings.ts';
-import { exitToPracticeTab } from '../main_page.tsx';
 import { defaultAvatarPath } from './default_avatar.ts';
-import { WordGuessSettlementPage } from './word_guess_settlement_page.tsx';
 import { MessageType, PlayerFeedback, ROOM_TIMING, WordGuessRoom, type SeatMessage } from './word_guess_room.ts';
 import type { ProgressAnimation } from './word_guess_room_animation.ts';
 import { ScrollingIconBackground } from './word_guess_room_backdrop.tsx';
@@ -46,7 +45,7 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         audioPlayer: new AudioPlayer(),
         wakeLock: screenWakeLock,
         navigation: {
-          openSettlement: (results) => navigator.pushAndRemoveAll(<WordGuessSettlementPage players={results} />),
+          openSettlement: (results) => navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results })),
           openPracticeTab: () => exitToPracticeTab(navigator),
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installAntdRenderer } from '../platform/antd_renderer.ts';
+import { installAntdRenderer } from '../../src/platform/antd_renderer.ts';
 
 installAntdRenderer();
 
