@@ -11,11 +11,11 @@ const ProfilePage = lazy(() => import('./profile_page.tsx').then((module) => ({ 
 interface Tab {
   label: string;
   icon: ReactNode;
-  screen: () => ReactNode;
+  screen: (searchWordOnOpen: string | undefined) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { label: '查词', icon: <SearchIcon size="1em" />, screen: () => <SearchPage /> },
+  { label: '查词', icon: <SearchIcon size="1em" />, screen: (word) => <SearchPage initialWord={word} /> },
   { label: '练习', icon: <GamesIcon size="1em" />, screen: () => <ChatPage /> },
   { label: '我', icon: <PersonIcon size="1em" />, screen: () => <ProfilePage /> },
 ];
@@ -23,9 +23,17 @@ const TABS: readonly Tab[] = [
 export interface MainPageProps {
   /** The tab selected when the screen is created: 0 查词, 1 练习, 2 我. */
   initialIndex: number;
+  /** A word the lookup tab submits as soon as it opens (only the first time). */
+  initialSearchWord?: string;
 }
 
+const LOOKUP_TAB_INDEX = 0;
 const PRACTICE_TAB_INDEX = 1;
+
+/** Opens a word from the learner's own words: a new main screen on the lookup tab, searching it. */
+export function lookUpWord(navigator: Navigator, word: string): void {
+  navigator.pushAndRemoveAll(<MainPage initialIndex={LOOKUP_TAB_INDEX} initialSearchWord={word} />);
+}
 
 /** How a game or the quiz is left: a new main screen on the practice tab, and nothing below it. */
 export function exitToPracticeTab(navigator: Navigator): void {
@@ -37,10 +45,14 @@ function clampIndex(index: number): number {
 }
 
 /** The three-tab main screen; only the selected tab's screen exists. */
-export function MainPage({ initialIndex }: MainPageProps): ReactNode {
+export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): ReactNode {
   const [_selectedIndex, setSelectedIndex] = useState(() => clampIndex(initialIndex));
+  const [searchWordOnOpen, setSearchWordOnOpen] = useState(initialSearchWord);
 
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const _onItemTapped = (index: number) => {
+    setSearchWordOnOpen(undefined);
+    setSelectedIndex(index);
+  };
 
   const screen = (TABS[_selectedIndex] ?? TABS[0])?.screen;
   return (
@@ -48,7 +60,7 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
       <main className="main-page__body">
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
         <Suspense fallback={<LoadingScreen />}>
-          <TabScreen key={_selectedIndex} render={screen} />
+          <TabScreen key={_selectedIndex} render={screen} searchWordOnOpen={searchWordOnOpen} />
         </Suspense>
       </main>
       <TabBar
@@ -65,6 +77,11 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
   );
 }
 
-function TabScreen({ render }: { render: (() => ReactNode) | undefined }): ReactNode {
-  return render?.() ?? null;
+interface TabScreenProps {
+  render: ((searchWordOnOpen: string | undefined) => ReactNode) | undefined;
+  searchWordOnOpen: string | undefined;
+}
+
+function TabScreen({ render, searchWordOnOpen }: TabScreenProps): ReactNode {
+  return render?.(searchWordOnOpen) ?? null;
 }

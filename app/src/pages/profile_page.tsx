@@ -12,6 +12,7 @@ import { RegisterPage } from './auth/register_page.tsx';
 import { AboutUsPage } from './profile/about_us_page.tsx';
 import { EditProfilePage } from './profile/edit_profile_page.tsx';
 import { FeedbackPage } from './profile/feedback_page.tsx';
+import { StudyCard } from './vocabulary/study_card.tsx';
 import './profile_page.css';
 
 interface ActionItemProps {
@@ -64,6 +65,7 @@ export function ProfilePage(): ReactNode {
       <Button className="profile-page__invite-button" color="primary" fill="outline" onClick={push(<RegisterPage />)}>
         注册
       </Button>
+      <StudyCard />
     </div>
   );
 
@@ -85,6 +87,7 @@ export function ProfilePage(): ReactNode {
           <EditIcon size={22} />
         </button>
       </section>
+      <StudyCard />
       <section className="profile-card profile-card--actions">
         <ul className="profile-card__actions">
           {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push(<FeedbackPage />) })}
