@@ -7,6 +7,7 @@ const benchmarks = [
   'word_lookup.ts',
   'word_throughput.ts',
   'signin_throughput.ts',
+  'vocabulary_sync.ts',
   'game_load.ts',
   'bundle_size.ts',
   'lighthouse.ts',

@@ -148,7 +148,7 @@ describe('an allowed page', () => {
 
     expect(response.headers['set-cookie']).toBeUndefined();
     expect(response.headers['x-frame-options']).toBeUndefined();
-    expect(response.headers['content-security-policy']).toBe('sandbox allow-scripts allow-forms allow-popups');
+    expect(response.headers['content-security-policy']).toBe("sandbox allow-scripts allow-forms allow-popups; frame-ancestors 'self'");
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
   });

@@ -1,23 +1,18 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
-import type { Navigator } from '../platform/navigator.tsx';
+import { useState, type ReactNode } from 'react';
 import TabBar from 'antd-mobile/es/components/tab-bar';
-import { LoadingScreen } from '../widgets/loading_screen.tsx';
+import { screen } from '../navigation/screens.tsx';
 import { GamesIcon, PersonIcon, SearchIcon } from '../widgets/icons.tsx';
-import { SearchPage } from './search_page.tsx';
-
-const ChatPage = lazy(() => import('./chat_page.tsx').then((module) => ({ default: module.ChatPage })));
-const ProfilePage = lazy(() => import('./profile_page.tsx').then((module) => ({ default: module.ProfilePage })));
 
 interface Tab {
   label: string;
   icon: ReactNode;
-  screen: (searchWordOnOpen: string | undefined) => ReactNode;
+  screen: 'searchTab' | 'practiceTab' | 'profileTab';
 }
 
 const TABS: readonly Tab[] = [
-  { label: '查词', icon: <SearchIcon size="1em" />, screen: (word) => <SearchPage initialWord={word} /> },
-  { label: '练习', icon: <GamesIcon size="1em" />, screen: () => <ChatPage /> },
-  { label: '我', icon: <PersonIcon size="1em" />, screen: () => <ProfilePage /> },
+  { label: '查词', icon: <SearchIcon size="1em" />, screen: 'searchTab' },
+  { label: '练习', icon: <GamesIcon size="1em" />, screen: 'practiceTab' },
+  { label: '我', icon: <PersonIcon size="1em" />, screen: 'profileTab' },
 ];
 
 export interface MainPageProps {
@@ -25,19 +20,6 @@ export interface MainPageProps {
   initialIndex: number;
   /** A word the lookup tab submits as soon as it opens (only the first time). */
   initialSearchWord?: string;
-}
-
-const LOOKUP_TAB_INDEX = 0;
-const PRACTICE_TAB_INDEX = 1;
-
-/** Opens a word from the learner's own words: a new main screen on the lookup tab, searching it. */
-export function lookUpWord(navigator: Navigator, word: string): void {
-  navigator.pushAndRemoveAll(<MainPage initialIndex={LOOKUP_TAB_INDEX} initialSearchWord={word} />);
-}
-
-/** How a game or the quiz is left: a new main screen on the practice tab, and nothing below it. */
-export function exitToPracticeTab(navigator: Navigator): void {
-  navigator.pushAndRemoveAll(<MainPage initialIndex={PRACTICE_TAB_INDEX} />);
 }
 
 function clampIndex(index: number): number {
@@ -54,14 +36,12 @@ export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): Re
     setSelectedIndex(index);
   };
 
-  const screen = (TABS[_selectedIndex] ?? TABS[0])?.screen;
+  const tab = TABS[_selectedIndex] ?? TABS[0];
   return (
     <div className="main-page">
       <main className="main-page__body">
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
-        <Suspense fallback={<LoadingScreen />}>
-          <TabScreen key={_selectedIndex} render={screen} searchWordOnOpen={searchWordOnOpen} />
-        </Suspense>
+        <TabScreen key={_selectedIndex} tab={tab} searchWordOnOpen={searchWordOnOpen} />
       </main>
       <TabBar
         className="main-page__tab-bar"
@@ -77,11 +57,7 @@ export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): Re
   );
 }
 
-interface TabScreenProps {
-  render: ((searchWordOnOpen: string | undefined) => ReactNode) | undefined;
-  searchWordOnOpen: string | undefined;
-}
-
-function TabScreen({ render, searchWordOnOpen }: TabScreenProps): ReactNode {
-  return render?.(searchWordOnOpen) ?? null;
+function TabScreen({ tab, searchWordOnOpen }: { tab: Tab | undefined; searchWordOnOpen: string | undefined }): ReactNode {
+  if (tab === undefined) return null;
+  return tab.screen === 'searchTab' ? screen('searchTab', { initialWord: searchWordOnOpen }) : screen(tab.screen);
 }

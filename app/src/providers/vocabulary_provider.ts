@@ -357,25 +357,38 @@ export class VocabularyProvider extends ChangeNotifier {
    * account) and a push is scheduled.
    */
   private _change(apply: () => { writes: VocabularyWrite[]; changes: VocabularyChange[] } | null): void {
-    this._enqueue(async () => {
+    // With the partition on show loaded, the change shows at once; otherwise it waits its turn.
+    if (this.isReady) {
+      const owner = this._owner;
+      const outcome = apply();
+      if (owner === null || outcome === null) return;
+      this.notifyListeners();
+      void this._enqueue(() => this._persist(owner, outcome));
+      return;
+    }
+    void this._enqueue(async () => {
       const owner = this._owner;
       if (owner === null) return;
       const outcome = apply();
       if (outcome === null) return;
       this.notifyListeners();
-      const account = isAccountOwner(owner);
-      const writes: VocabularyWrite[] = [...outcome.writes];
-      if (account) for (const change of outcome.changes) writes.push({ kind: 'enqueue', change });
-      const database = await this._openDatabase();
-      const seqs = await database.write(owner, writes);
-      if (account) {
-        outcome.changes.forEach((change, index) => {
-          const seq = seqs[index];
-          if (seq !== undefined) this._outbox.push({ seq, change });
-        });
-        if (outcome.changes.length > 0) this._scheduleSync();
-      }
+      await this._persist(owner, outcome);
     });
+  }
+
+  /** Writes a change, with its outbox entry for an account, and schedules a push. */
+  private async _persist(owner: string, outcome: { writes: VocabularyWrite[]; changes: VocabularyChange[] }): Promise<void> {
+    const account = isAccountOwner(owner);
+    const writes: VocabularyWrite[] = [...outcome.writes];
+    if (account) for (const change of outcome.changes) writes.push({ kind: 'enqueue', change });
+    const database = await this._openDatabase();
+    const seqs = await database.write(owner, writes);
+    if (!account || this._owner !== owner) return;
+    outcome.changes.forEach((change, index) => {
+      const seq = seqs[index];
+      if (seq !== undefined) this._outbox.push({ seq, change });
+    });
+    if (outcome.changes.length > 0) this._scheduleSync();
   }
 
   private _enqueue(task: () => Promise<void>): Promise<void> {

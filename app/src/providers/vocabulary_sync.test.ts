@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVocabularyServer } from '../test/fake_vocabulary_server.ts';
-import { openPhone, TestClock } from '../test/vocabulary_fixture.ts';
+import { FakeVocabularyServer } from '../../test/support/fake_vocabulary_server.ts';
+import { openPhone, TestClock } from '../../test/support/vocabulary_fixture.ts';
 
 const ACCOUNT = 7;
 const word = (name: string, meaning: string) => ({ word: name, phonetic: '', meaning });

@@ -5,12 +5,14 @@ import type { Engine } from './migrations.ts';
 import { ResetCodeRepository } from './reset_code_repository.ts';
 import { TokenRepository } from './token_repository.ts';
 import { UserRepository } from './user_repository.ts';
+import { VocabularyRepository } from './vocabulary_repository.ts';
 
 export interface Repositories {
   readonly users: UserRepository;
   readonly tokens: TokenRepository;
   readonly resetCodes: ResetCodeRepository;
   readonly feedback: FeedbackRepository;
+  readonly vocabulary: VocabularyRepository;
 }
 
 export interface Storage extends Repositories {
@@ -30,6 +32,7 @@ function repositoriesOn(db: Database): Repositories {
     tokens: new TokenRepository(db),
     resetCodes: new ResetCodeRepository(db),
     feedback: new FeedbackRepository(db),
+    vocabulary: new VocabularyRepository(db),
   };
 }
 

@@ -27,10 +27,10 @@ const MAX_ADDRESS_LENGTH = 4096;
 
 // The proxied page is served from our origin, so the sandbox travels with it as a header: even
 // opened on its own, outside the app's frame, it runs in an opaque origin that cannot reach the
-// app's storage. No referrer: the sites see neither the app's nor the proxy's addresses.
+// app's storage, and only the app may frame it. No referrer: the sites see neither the app's nor the proxy's addresses.
 const PAGE_HEADERS: Readonly<Record<string, string>> = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': 'sandbox allow-scripts allow-forms allow-popups',
+  'content-security-policy': "sandbox allow-scripts allow-forms allow-popups; frame-ancestors 'self'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
@@ -38,7 +38,7 @@ const PAGE_HEADERS: Readonly<Record<string, string>> = {
 
 const ERROR_PAGE_HEADERS: Readonly<Record<string, string>> = {
   ...PAGE_HEADERS,
-  'content-security-policy': "sandbox; default-src 'none'; style-src 'unsafe-inline'",
+  'content-security-policy': "sandbox; default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
 };
 
 const pageQuerySchema = z.object({ url: z.string().min(1).max(MAX_ADDRESS_LENGTH) });

@@ -46,14 +46,6 @@ export function PlusIcon(props: IconProps): ReactNode {
   );
 }
 
-export function CheckIcon(props: IconProps): ReactNode {
-  return (
-    <LineIcon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </LineIcon>
-  );
-}
-
 export function ExportIcon(props: IconProps): ReactNode {
   return (
     <LineIcon {...props}>

@@ -1,6 +1,6 @@
 import { VOCABULARY_LIMITS, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
-import { wordKey } from '../models/vocabulary_records.ts';
-import type { PullPage, VocabularyRemote } from '../providers/vocabulary_remote.ts';
+import { wordKey } from '../../src/models/vocabulary_records.ts';
+import type { PullPage, VocabularyRemote } from '../../src/providers/vocabulary_remote.ts';
 
 /**
  * The server's side of the sync for one account, kept in memory: one sequence of received

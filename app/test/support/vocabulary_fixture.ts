@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../platform/change_notifier.ts';
-import { VocabularyDatabase } from '../platform/vocabulary_database.ts';
-import type { SessionEndHandler, SessionEndReason } from '../providers/session_end.ts';
-import { VocabularyProvider, type VocabularySession } from '../providers/vocabulary_provider.ts';
-import type { VocabularyRemote } from '../providers/vocabulary_remote.ts';
+import { ChangeNotifier } from '../../src/platform/change_notifier.ts';
+import { VocabularyDatabase } from '../../src/platform/vocabulary_database.ts';
+import type { SessionEndHandler, SessionEndReason } from '../../src/providers/session_end.ts';
+import { VocabularyProvider, type VocabularySession } from '../../src/providers/vocabulary_provider.ts';
+import type { VocabularyRemote } from '../../src/providers/vocabulary_remote.ts';
 
 /** A session that signs in and out on command, running the end handlers as the real one does. */
 export class FakeSession extends ChangeNotifier implements VocabularySession {

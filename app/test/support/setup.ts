@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installAntdRenderer } from '../platform/antd_renderer.ts';
+import { installAntdRenderer } from '../../src/platform/antd_renderer.ts';
 
 installAntdRenderer();
 
