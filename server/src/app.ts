@@ -9,12 +9,15 @@ import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
 import { openRedisGameBackend, registerGame } from './game/index.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
+import { capConnections, connectionCap, httpServerOptions, readDescriptorLimit } from './http/connection_limits.ts';
 import { errorHandlingOptions, registerErrorHandling } from './http/error_handling.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerAppStatic } from './http/static_app.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
+import { prepareDataDir } from './storage/data_dir.ts';
 import { openStorage } from './storage/index.ts';
+import { registerVocabularyRoutes } from './vocabulary/index.ts';
 import { registerWebDictProxy } from './webdict/index.ts';
 
 export interface BuildOverrides {
@@ -70,10 +73,19 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     logger: loggerOptions(settings, overrides),
     trustProxy: proxyTrust(settings),
     bodyLimit: JSON_BODY_LIMIT,
+    ...httpServerOptions(settings),
     ...errorHandlingOptions,
   });
+  capConnections(app.server, connectionCap(settings, readDescriptorLimit()));
 
   try {
+    const dataDir = prepareDataDir(settings.dataDir);
+    if (dataDir.readableByOthers) {
+      app.log.warn(
+        { dataDir: settings.dataDir, mode: dataDir.mode.toString(8) },
+        'DATA_DIR can be read by other local users; chmod 700 it to keep the accounts to this server',
+      );
+    }
     const storage = await openStorage(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
     app.addHook('onClose', () => storage.close());
     const dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
@@ -97,13 +109,14 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     app.decorate('services', services);
     if (overrides.mailer === undefined) app.addHook('onClose', async () => services.mailer.close());
 
-    registerSecurityHeaders(app);
+    registerSecurityHeaders(app, settings);
     registerErrorHandling(app);
 
     app.get('/healthz', async () => ({ success: true }));
     registerClientSettingsRoute(app, settings);
     registerWordRoute(app, dictionary);
     await registerAccountRoutes(app);
+    registerVocabularyRoutes(app);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
     const gameBackend =
       settings.redisUrl === undefined

@@ -42,6 +42,8 @@ export interface Settings {
   gameRoomMaxAgeSeconds: number;
   /** How long a player whose connection dropped keeps its seat, waiting for it to come back. */
   reconnectWindowSeconds: number;
+  /** Game connections one client address may hold open at once. */
+  gameConnectionsPerAddress: number;
   /** redis:// or rediss:// URL shared by every server process; absent keeps the game in this process. Never logged. */
   redisUrl: string | undefined;
   /** smtp:// or smtps:// URL, credentials included; absent writes mail to DATA_DIR/outbox. Never logged. */
@@ -50,6 +52,14 @@ export interface Settings {
   mailFrom: string;
   /** Largest avatar upload accepted, in bytes. */
   avatarMaxBytes: number;
+  /** Avatar uploads read and decoded at once; one more is refused as busy. */
+  avatarUploadsInFlight: number;
+  /** Avatar uploads one user may start per hour. */
+  avatarUploadsPerHour: number;
+  /** How long HTTP headers may take to arrive and a kept-alive connection may idle. */
+  httpIdleTimeoutSeconds: number;
+  /** Open connections at most; absent means the descriptor limit less a reserve. */
+  maxConnections: number | undefined;
   /** Key of the reset-code hashes; absent means one generated under DATA_DIR. Never logged. */
   resetCodeSecret: string | undefined;
 }
@@ -206,10 +216,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     matchWaitSeconds: read(env, 'MATCH_WAIT_SECONDS', withDefault(integer(1, 600), 10)),
     gameRoomMaxAgeSeconds: read(env, 'GAME_ROOM_MAX_AGE_SECONDS', withDefault(integer(600, 86_400), 1800)),
     reconnectWindowSeconds: read(env, 'RECONNECT_WINDOW_SECONDS', withDefault(integer(1, 300), 30)),
+    gameConnectionsPerAddress: read(env, 'GAME_CONNECTIONS_PER_ADDRESS', withDefault(integer(1, 1_000_000), 200)),
     redisUrl: read(env, 'REDIS_URL', optional(redisUrl)),
     smtpUrl: read(env, 'SMTP_URL', optional(smtpUrl)),
     mailFrom: read(env, 'MAIL_FROM', withDefault(mailbox, '词趣星 <no-reply@localhost>')),
     avatarMaxBytes: read(env, 'AVATAR_MAX_BYTES', withDefault(integer(64 * 1024, 50 * MIB), 5 * MIB)),
+    avatarUploadsInFlight: read(env, 'AVATAR_UPLOADS_IN_FLIGHT', withDefault(integer(1, 256), 8)),
+    avatarUploadsPerHour: read(env, 'AVATAR_UPLOADS_PER_HOUR', withDefault(integer(1, 10_000), 10)),
+    httpIdleTimeoutSeconds: read(env, 'HTTP_IDLE_TIMEOUT_SECONDS', withDefault(integer(1, 600), 15)),
+    maxConnections: read(env, 'MAX_CONNECTIONS', optional(integer(16, 1_000_000))),
     resetCodeSecret: read(env, 'RESET_CODE_SECRET', optional(secret)),
   };
 }

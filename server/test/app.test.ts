@@ -107,9 +107,66 @@ describe('envelope', () => {
       expect(response.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'strict-origin-when-cross-origin',
-        'content-security-policy': "frame-ancestors 'self'",
+        'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
       });
     }
+  });
+
+  const directivesOf = (policy: unknown): Record<string, string> =>
+    Object.fromEntries(
+      String(policy)
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1).join(' ')]),
+    );
+
+  test.each([
+    [
+      'on its own origin',
+      {},
+      {
+        'connect-src': "'self'",
+        'frame-src': "'self'",
+        'img-src': "'self' data: blob:",
+        'media-src': "'self' https://dict.youdao.com",
+      },
+    ],
+    [
+      'with PUBLIC_BASE_URL and a voice service of its own',
+      { PUBLIC_BASE_URL: 'https://ciqu.example.com', VOICE_BASE_URL: 'https://voice.example.com/speak' },
+      {
+        'connect-src': "'self' https://ciqu.example.com wss://ciqu.example.com",
+        'frame-src': "'self' https://ciqu.example.com",
+        'img-src': "'self' data: blob: https://ciqu.example.com",
+        'media-src': "'self' https://voice.example.com",
+      },
+    ],
+  ])('the app shell is sent a content policy %s', async (_name, env, origins) => {
+    const { app } = await start(env);
+    const response = await app.inject({ method: 'GET', url: '/app-settings.js' });
+    expect(directivesOf(response.headers['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-ancestors': "'self'",
+      ...origins,
+    });
+  });
+
+  test('every account answer, refusals included, is marked not to be stored', async () => {
+    const { app } = await start();
+    const answers = [
+      await app.inject({ method: 'POST', url: '/user/register', payload: { email: 'a@example.com', password: 'secret123', gender: 'male', country: 'China', learnLanguage: 'English' } }),
+      await app.inject({ method: 'POST', url: '/user/login', payload: { email: 'a@example.com', password: 'secret123' } }),
+      await app.inject({ method: 'POST', url: '/user/login', payload: { email: 'a@example.com', password: 'wrong-one' } }),
+      await app.inject({ method: 'GET', url: '/user/profile' }),
+      await app.inject({ method: 'POST', url: '/user/login', payload: '{not json', headers: { 'content-type': 'application/json' } }),
+      await app.inject({ method: 'GET', url: '/user/no-such-thing' }),
+    ];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 200, 401, 401, 400, 404]);
+    for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ method: 'GET', url: '/app-settings.js' })).headers['cache-control']).toBe('no-cache');
   });
 });
 

@@ -22,14 +22,17 @@ vi.mock('../widgets/dictionary_webview.tsx', () => ({
   },
 }));
 
-vi.mock('../platform/audio_player.ts', () => ({
-  AudioPlayer: class {
-    async stop() {}
-    async setSourceUrl() {}
-    async resume() {}
-    release() {}
-  },
-}));
+vi.mock('../platform/audio_player.ts', async () => {
+  const { ChangeNotifier } = await import('../platform/change_notifier.ts');
+  return {
+    AudioPlayer: class extends ChangeNotifier {
+      playingUrl = null;
+      async setSourceUrl() {}
+      async play() {}
+      release() {}
+    },
+  };
+});
 
 const bases = appSettings.webDictionaryBases;
 

@@ -1,12 +1,14 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AudioPlayer } from '../platform/audio_player.ts';
+import { exitToPracticeTab } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useListen } from '../platform/use_listen.ts';
+import { useVocabularyProvider } from '../providers/app_providers.tsx';
+import type { VocabularyProvider } from '../providers/vocabulary_provider.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { ExitIcon, SpeakerIcon } from '../widgets/icons.tsx';
-import { exitToPracticeTab } from './main_page.tsx';
-import { WordMeaningGuessQuiz, type OptionCardState } from './word_meaning_guess_quiz.ts';
+import { WordMeaningGuessQuiz, type OptionCardState, type QuizMistake } from './word_meaning_guess_quiz.ts';
 import './word_meaning_guess_page.css';
 
 const WORD_LIST_URL = `${import.meta.env.BASE_URL}assets/ci.json`;
@@ -18,13 +20,27 @@ async function readPackagedWordList(): Promise<string> {
   return response.text();
 }
 
-function createQuiz(): WordMeaningGuessQuiz {
-  return new WordMeaningGuessQuiz({
+interface QuizScreen {
+  quiz: WordMeaningGuessQuiz;
+  player: AudioPlayer;
+}
+
+/** A wrong tap puts the word into the word book, unless the learner switched that off. */
+function addQuizMistake(vocabulary: VocabularyProvider, mistake: QuizMistake): void {
+  if (!vocabulary.autoAddQuizMistakes || vocabulary.isInBook(mistake.word)) return;
+  vocabulary.addToBook({ word: mistake.word, phonetic: mistake.phonetic ?? '', meaning: mistake.meaning });
+}
+
+function createQuiz(vocabulary: VocabularyProvider): QuizScreen {
+  const player = new AudioPlayer();
+  const quiz = new WordMeaningGuessQuiz({
     readWordList: readPackagedWordList,
-    audioPlayer: new AudioPlayer(),
+    audioPlayer: player,
     voiceBaseUrl: appSettings.voiceBaseUrl,
     wrongSoundUrl: WRONG_SOUND_URL,
+    onMistake: (mistake) => addQuizMistake(vocabulary, mistake),
   });
+  return { quiz, player };
 }
 
 const GREEN = '#4CAF50';
@@ -50,14 +66,15 @@ function wordFontSize(word: string): string {
 export function WordMeaningGuessPage(): ReactNode {
   const navigator = useNavigator();
   // Made in the effect, so the quiz a cleanup disposed is never the one that runs.
-  const [quiz, setQuiz] = useState<WordMeaningGuessQuiz | null>(null);
+  const [screen, setScreen] = useState<QuizScreen | null>(null);
+  const vocabulary = useVocabularyProvider({ listen: false });
 
   useEffect(() => {
-    const created = createQuiz();
-    setQuiz(created);
-    void created._loadWordsData();
-    return () => created.dispose();
-  }, []);
+    const created = createQuiz(vocabulary);
+    setScreen(created);
+    void created.quiz._loadWordsData();
+    return () => created.quiz.dispose();
+  }, [vocabulary]);
 
   const _exitToMainPage = () => exitToPracticeTab(navigator);
 
@@ -69,7 +86,7 @@ export function WordMeaningGuessPage(): ReactNode {
           <ExitIcon size={24} />
         </button>
       </header>
-      {quiz === null ? <Loading /> : <QuizContent quiz={quiz} />}
+      {screen === null ? <Loading /> : <QuizContent quiz={screen.quiz} player={screen.player} />}
     </div>
   );
 }
@@ -82,10 +99,12 @@ function Loading(): ReactNode {
   );
 }
 
-function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
+function QuizContent({ quiz, player }: QuizScreen): ReactNode {
   useListen(quiz);
+  useListen(player);
   if (quiz.isLoading) return <Loading />;
   const word = quiz.currentWord;
+  const sounding = word !== null && player.playingUrl === quiz.pronunciationUrl(word);
   return (
     <main className="word-meaning-guess__content">
       <section className="word-meaning-guess__word-area" aria-label="单词">
@@ -97,7 +116,7 @@ function QuizContent({ quiz }: { quiz: WordMeaningGuessQuiz }): ReactNode {
             <p className="word-meaning-guess__phonetic">{quiz.phoneticLine}</p>
             <button
               type="button"
-              className="word-meaning-guess__speaker"
+              className={`speaker-button word-meaning-guess__speaker${sounding ? ' is-sounding' : ''}`}
               aria-label="播放发音"
               onClick={() => void quiz._playWordAudio()}
             >

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SpokenWord } from '../platform/speech_fallback.ts';
 import { NEXT_QUESTION_DELAY_MS, WordMeaningGuessQuiz } from './word_meaning_guess_quiz.ts';
 
 const VOICE = 'https://voice.test';
@@ -29,15 +30,16 @@ function firstWordThen(rest: () => number): () => number {
 
 function fakeAudio(fail: { load?: boolean } = {}) {
   const played: string[] = [];
+  const fallbacks: (SpokenWord | undefined)[] = [];
   return {
     played,
+    fallbacks,
     player: {
-      stop: async () => undefined,
-      setSourceUrl: async (url: string) => {
+      play: async (url: string, fallback?: SpokenWord) => {
+        fallbacks.push(fallback);
         if (fail.load) throw new Error(`cannot load ${url}`);
         played.push(url);
       },
-      resume: async () => undefined,
       release() {
         this.releaseCalls += 1;
       },
@@ -261,18 +263,18 @@ test('a word with a space goes into the pronunciation URL as written', async () 
   await quiz._loadWordsData();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(audio.played).toEqual(['https://voice.test/dictvoice?type=1&audio=ice cream']);
+  // Should the service be unreachable, the browser says the word in a British voice.
+  expect(audio.fallbacks).toEqual([{ text: 'ice cream', lang: 'en-GB' }]);
 });
 
 test('a sound cut short by the next one, or by leaving, is not reported as a failure', async () => {
   // Like the real player: setting a new source makes the pending load fail.
   let cutPending: (() => void) | null = null;
   const audioPlayer = {
-    stop: async () => undefined,
-    setSourceUrl: (_url: string) => {
+    play: (_url: string) => {
       cutPending?.();
       return new Promise<void>((_resolve, reject) => (cutPending = () => reject(new Error('interrupted'))));
     },
-    resume: async () => undefined,
     release: () => cutPending?.(),
   };
   const log = vi.fn<(line: string) => void>();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier.ts';
+import type { SpokenWord } from '../platform/speech_fallback.ts';
 import { britishVoiceUrl } from './word_result_parsing.ts';
 
 /** One word of the list: its phonetic (or null) and its meaning; later elements are not read. */
@@ -9,9 +10,8 @@ export type OptionCardState = 'chosenCorrect' | 'chosenWrong' | 'correctRevealed
 
 /** The part of the audio player the quiz uses. */
 export interface QuizAudioPlayer {
-  stop(): Promise<void>;
-  setSourceUrl(url: string): Promise<void>;
-  resume(): Promise<void>;
+  /** Stops what plays, sets the source and plays it; `fallback` is said if the source cannot play. */
+  play(url: string, fallback?: SpokenWord): Promise<void>;
   release(): void;
 }
 
@@ -25,6 +25,14 @@ export interface WordMeaningGuessQuizDeps {
   /** Uniform in [0, 1). */
   random?: () => number;
   log?: (line: string) => void;
+  /** Told of the question's word when the player taps a wrong option. */
+  onMistake?: (mistake: QuizMistake) => void;
+}
+
+export interface QuizMistake {
+  word: string;
+  phonetic: string | null;
+  meaning: string;
 }
 
 export const NEXT_QUESTION_DELAY_MS = 3000;
@@ -194,18 +202,25 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
       this._scheduleNextQuestion();
     } else {
       void this._playWrongSound();
+      if (this._currentWord !== null && this._correctMeaning !== null) {
+        this._deps.onMistake?.({ word: this._currentWord, phonetic: this._currentPhonetic, meaning: this._correctMeaning });
+      }
     }
   }
 
   async _playWordAudio(): Promise<void> {
     const word = this._currentWord;
     if (word === null || !this._isShown) return;
-    await this._play(britishVoiceUrl(this._deps.voiceBaseUrl, word), 'Error playing audio: ');
+    await this._play(this.pronunciationUrl(word), 'Error playing audio: ', { text: word, lang: 'en-GB' });
   }
 
   async _playWrongSound(): Promise<void> {
     if (!this._isShown) return;
     await this._play(this._deps.wrongSoundUrl, 'Error playing wrong sound: ');
+  }
+
+  pronunciationUrl(word: string): string {
+    return britishVoiceUrl(this._deps.voiceBaseUrl, word);
   }
 
   /** The screen is gone: no sound, no next question. */
@@ -221,15 +236,11 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
    * A newer sound, or leaving the screen, cuts this one short; that is not a failure worth a
    * console line.
    */
-  private async _play(url: string, failurePrefix: string): Promise<void> {
+  private async _play(url: string, failurePrefix: string, fallback?: SpokenWord): Promise<void> {
     const request = ++this._soundRequest;
     const superseded = () => !this._isShown || request !== this._soundRequest;
     try {
-      await this._audioPlayer.stop();
-      if (superseded()) return;
-      await this._audioPlayer.setSourceUrl(url);
-      if (superseded()) return;
-      await this._audioPlayer.resume();
+      await this._audioPlayer.play(url, fallback);
     } catch (error) {
       if (!superseded()) this._log(`${failurePrefix}${String(error)}`);
     }

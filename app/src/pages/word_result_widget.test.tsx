@@ -12,26 +12,32 @@ const audio = vi.hoisted(() => ({
   failLoads: false,
 }));
 
-vi.mock('../platform/audio_player.ts', () => ({
-  AudioPlayer: class {
-    constructor() {
-      audio.instances += 1;
-    }
-    async stop() {
-      audio.calls.push('stop');
-    }
-    async setSourceUrl(url: string) {
-      audio.calls.push(`source ${url}`);
-      if (audio.failLoads) throw new Error('无法加载');
-    }
-    async resume() {
-      audio.calls.push('resume');
-    }
-    release() {
-      audio.calls.push('release');
-    }
-  },
-}));
+vi.mock('../platform/audio_player.ts', async () => {
+  const { ChangeNotifier } = await import('../platform/change_notifier.ts');
+  return {
+    AudioPlayer: class extends ChangeNotifier {
+      playingUrl: string | null = null;
+      constructor() {
+        super();
+        audio.instances += 1;
+      }
+      async setSourceUrl(url: string) {
+        audio.calls.push(`source ${url}`);
+        if (audio.failLoads) throw new Error('无法加载');
+      }
+      // Stop, source and play happen at once inside the tap.
+      async play(url: string, fallback: { text: string; lang: string }) {
+        audio.calls.push(`play ${url} or say ${fallback.text} in ${fallback.lang}`);
+        if (audio.failLoads) throw new Error('无法加载');
+        this.playingUrl = url;
+        this.notifyListeners();
+      }
+      release() {
+        audio.calls.push('release');
+      }
+    },
+  };
+});
 
 const EMPTY: WordRecord = { word: '', rank: 0, mean: '', ci: '', ukphone: '', usphone: '', exam: '', wfs: '', basic: '' };
 const entry = (fields: Partial<WordRecord>) => new WordResult({ ...EMPTY, ...fields });
@@ -88,24 +94,25 @@ describe('WordResultWidget', () => {
     await waitFor(() => expect(audio.calls).toEqual([`source ${usUrl('color')}`]));
   });
 
-  test('tapping 英 while 美 plays stops the player, then loads and plays the British URL', async () => {
+  test('tapping 英 while 美 plays stops the player, then loads and plays the British URL; the sounding speaker shows it', async () => {
     const user = userEvent.setup();
     render(<WordResultWidget wordResult={RECORD} />);
     await waitFor(() => expect(audio.calls).toEqual([`source ${ukUrl('record')}`]));
+    const british = screen.getByRole('button', { name: '播放英式发音' });
+    const american = screen.getByRole('button', { name: '播放美式发音' });
 
-    await user.click(screen.getByRole('button', { name: '播放美式发音' }));
-    await user.click(screen.getByRole('button', { name: '播放英式发音' }));
+    await user.click(american);
+    expect(american).toHaveClass('is-sounding');
+    await user.click(british);
 
     await waitFor(() =>
       expect(audio.calls.slice(1)).toEqual([
-        'stop',
-        `source ${usUrl('record')}`,
-        'resume',
-        'stop',
-        `source ${ukUrl('record')}`,
-        'resume',
+        `play ${usUrl('record')} or say record in en-US`,
+        `play ${ukUrl('record')} or say record in en-GB`,
       ]),
     );
+    expect(british).toHaveClass('is-sounding');
+    expect(american).not.toHaveClass('is-sounding');
     expect(audio.instances).toBe(1);
   });
 
@@ -119,7 +126,6 @@ describe('WordResultWidget', () => {
     await user.click(screen.getByRole('button', { name: '播放英式发音' }));
 
     await waitFor(() => expect(log).toHaveBeenCalledWith('播放音频失败: Error: 无法加载'));
-    expect(audio.calls).not.toContain('resume');
     expect(screen.getByRole('button', { name: '播放英式发音' })).toBeEnabled();
     log.mockRestore();
   });

@@ -1,6 +1,8 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { WordResult } from '../models/word_result.ts';
 import { AudioPlayer } from '../platform/audio_player.ts';
+import type { SpokenWord } from '../platform/speech_fallback.ts';
+import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { colors } from '../theme.ts';
 import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from '../widgets/icons.tsx';
@@ -37,13 +39,12 @@ async function _preloadAudio(wordResult: WordResult): Promise<void> {
   }
 }
 
-async function _playAudio(url: string): Promise<void> {
+/** Runs inside the tap: the player stops, takes the source and plays before anything is awaited. */
+async function _playAudio(url: string, spoken: SpokenWord): Promise<void> {
   const player = _sharedPlayer;
   if (player === null) return;
   try {
-    await player.stop();
-    await player.setSourceUrl(url);
-    await player.resume();
+    await player.play(url, spoken);
   } catch (error) {
     console.log(`播放音频失败: ${String(error)}`);
   }
@@ -51,10 +52,12 @@ async function _playAudio(url: string): Promise<void> {
 
 export interface WordResultWidgetProps {
   wordResult: WordResult;
+  /** Shown beside the headword (the word book's star). */
+  headwordAction?: ReactNode;
 }
 
 /** The card of one dictionary entry on the general tab; every part shows only when it has data. */
-export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
+export function WordResultWidget({ wordResult, headwordAction }: WordResultWidgetProps) {
   useEffect(() => {
     sharedPlayer();
     void _preloadAudio(wordResult);
@@ -66,6 +69,7 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
     <article style={styles.card} aria-label={word}>
       <header style={styles.header}>
         <h2 style={{ ...styles.word, fontSize: headwordFontSize(word) }}>{word}</h2>
+        {headwordAction}
         <span style={styles.rankBadge}>COCA: {rank}</span>
       </header>
       {ukphone !== '' || usphone !== '' ? (
@@ -76,6 +80,7 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
               accentName="英式"
               phonetic={ukphone}
               url={britishVoiceUrl(appSettings.voiceBaseUrl, word)}
+              spoken={{ text: word, lang: 'en-GB' }}
             />
           ) : null}
           {usphone !== '' ? (
@@ -84,6 +89,7 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
               accentName="美式"
               phonetic={usphone}
               url={americanVoiceUrl(appSettings.voiceBaseUrl, word)}
+              spoken={{ text: word, lang: 'en-US' }}
             />
           ) : null}
         </div>
@@ -134,16 +140,19 @@ interface PhoneticItemProps {
   accentName: string;
   phonetic: string;
   url: string;
+  spoken: SpokenWord;
 }
 
-function PhoneticItem({ accentLabel, accentName, phonetic, url }: PhoneticItemProps) {
+function PhoneticItem({ accentLabel, accentName, phonetic, url, spoken }: PhoneticItemProps) {
+  const sounding = useListen(sharedPlayer()).playingUrl === url;
   return (
     <div style={styles.phoneticItem}>
       <button
         type="button"
         aria-label={`播放${accentName}发音`}
-        style={styles.speaker}
-        onClick={() => void _playAudio(url)}
+        className={sounding ? 'touch-target speaker-button is-sounding' : 'touch-target speaker-button'}
+        style={sounding ? { ...styles.speaker, ...styles.speakerSounding } : styles.speaker}
+        onClick={() => void _playAudio(url, spoken)}
       >
         <SpeakerIcon size={18} />
       </button>
@@ -292,6 +301,7 @@ const styles = {
     cursor: 'pointer',
     padding: 0,
   },
+  speakerSounding: { background: colors.primary, color: colors.onPrimary },
   phoneticText: {
     minWidth: 0,
     overflow: 'hidden',

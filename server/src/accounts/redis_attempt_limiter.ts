@@ -2,11 +2,8 @@
 // spreading one client's attempts over several processes does not multiply its allowance.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { createClient } from 'redis';
 import type { Clock } from '../clock.ts';
-import { RedisUnreachableError } from '../game/redis_backend.ts';
-import { throttledErrorLog } from '../game/repeating.ts';
-import { LuaScript, integerReply, type RedisCommander } from '../game/redis_scripts.ts';
+import { closeRedis, connectRedis, integerReply, LuaScript, throttledErrorLog, type RedisCommander } from '../redis/index.ts';
 import {
   MemoryAttemptLimiter,
   type AttemptLimiters,
@@ -16,10 +13,8 @@ import {
 
 export const LIMIT_KEY_PREFIX = 'ciqu:limit:';
 
-const CONNECT_TIMEOUT_MS = 5000;
 /** A sign-in waits no longer than this on Redis before counting in this process instead. */
 const COMMAND_TIMEOUT_MS = 1000;
-const CLOSE_WITHIN_MS = 1000;
 
 // KEYS[1] the key's hits; ARGV: now, window, limit, a member unique to this hit.
 const HIT = new LuaScript(`
@@ -111,40 +106,18 @@ export interface RedisAttemptLimitersOptions {
   log: FastifyBaseLogger;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /**
  * Limiters on a connection of their own, which refuses commands at once while it is down
  * (rather than queueing them until Redis is back), so sign-in falls back without waiting.
  * The first connection failing is an error, so that a wrong REDIS_URL stops the server at start.
  */
 export async function openRedisAttemptLimiters(options: RedisAttemptLimitersOptions): Promise<AttemptLimiters> {
-  let connectedOnce = false;
-  const client = createClient({
-    url: options.url,
-    disableOfflineQueue: true,
-    socket: {
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      reconnectStrategy: (retries, cause) => (connectedOnce ? Math.min(50 * 2 ** retries, 2000) : cause),
-    },
-  });
-  // The URL may carry a password, so neither it nor the client's options are logged.
   const warn = throttledErrorLog((error, suppressed) =>
     options.log.warn({ err: error, suppressed }, 'attempt limits unreachable in redis, counting in this process'),
   );
-  client.on('error', warn);
-  try {
-    await client.connect();
-  } catch (error) {
-    client.destroy();
-    throw new RedisUnreachableError(`cannot reach Redis at REDIS_URL: ${messageOf(error)}`);
-  }
-  connectedOnce = true;
+  const client = await connectRedis({ url: options.url, failFastWhileDown: true, onError: warn });
   return {
     open: (name, rule) => new RedisAttemptLimiter({ ...rule, name, redis: client, clock: options.clock, onFailure: warn }),
-    close: async () => {
-      await Promise.race([client.close().catch(() => {}), new Promise((resolve) => setTimeout(resolve, CLOSE_WITHIN_MS).unref())]);
-      if (client.isOpen) client.destroy();
-    },
+    close: () => closeRedis(client),
   };
 }

@@ -43,7 +43,8 @@ export interface EnsureDictionaryOptions {
 /** Reuses a complete dictionary at `path`, or imports one. */
 export async function ensureDictionary(options: EnsureDictionaryOptions): Promise<void> {
   const { path, log } = options;
-  mkdirSync(dirname(path), { recursive: true });
+  // Usually DATA_DIR, which holds the accounts too.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   removeStaleTempFiles(path);
   if (isCompleteDictionary(path)) return;
   if (existsSync(path)) log(`词典文件不完整或版本不符，重新导入: ${path}`);

@@ -21,10 +21,12 @@ import {
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
+import { ConnectionsPerAddress } from './connection_cap.ts';
 import type { GameBackend } from './game_backend.ts';
 import type { GameStore, RoomPlayer } from './game_store.ts';
 import type { GameWordPool } from './game_words.ts';
-import { newRecordId, newRoomId, newTicketId } from './ids.ts';
+import { handshakeAddressKey, handshakeOrigin, type HandshakeTrust } from './handshake.ts';
+import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash, rejoinSecretMatches } from './ids.ts';
 import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
@@ -60,6 +62,9 @@ export interface GameServerOptions {
   roomMaxAgeMs: number;
   /** How long a dropped connection may take to come back and keep its seat. */
   reconnectWindowMs: number;
+  /** Game connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+  handshake: HandshakeTrust;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
@@ -135,7 +140,13 @@ export class GameServer {
   constructor(private readonly _options: GameServerOptions) {
     const { backend, clock, timers } = _options;
     const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
-    this.io = new Server(_options.httpServer, { ...gameChannelOptions(_options.reconnectWindowMs), ...adapter });
+    const cap = new ConnectionsPerAddress(_options.connectionsPerAddress, (request) => handshakeAddressKey(request, _options.handshake));
+    this.io = new Server(_options.httpServer, {
+      ...gameChannelOptions(_options.reconnectWindowMs),
+      ...adapter,
+      // Refused at the handshake: the app reports a failed connection and its client retries later.
+      allowRequest: (request, callback) => callback(null, cap.admit(request)),
+    });
     this._store = backend.store;
     const onError = (error: unknown, task: string): void => this._options.log.error({ err: error, task }, 'game task failed');
     this._queue = backend.openQueue({
@@ -298,27 +309,37 @@ export class GameServer {
   private async _joinMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(joinMatchingSchema, GAME_EVENTS.joinMatching, raw);
     // The user id is the client's claim, unchecked: it goes into no record and decides nothing.
-    if (data !== null) await this._seekRoom(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar), null);
+    if (data === null) return;
+    await this._seekRoom(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar, this._originOf(socket)), null);
   }
 
   private async _groupMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(groupMatchingSchema, GAME_EVENTS.groupMatching, raw);
     if (data === null) return;
-    const { profile, formerRoom } = await this._returningPlayer(data.players);
+    const { profile, formerRoom } = await this._returningPlayer(data.players, this._originOf(socket));
     await this._seekRoom(socket, GAME_EVENTS.groupMatching, profile, formerRoom);
   }
 
+  private _originOf(socket: GameSocket): string | null {
+    return handshakeOrigin(socket.request, this._options.handshake);
+  }
+
   /**
-   * The sender is its own record of the previous game. A record id this server issued brings
-   * back the profile it was issued with and the room it came from; any other record is taken
-   * as a new player's profile.
+   * The sender is its own record of the previous game. A record this server issued, with the
+   * rejoin secret only its own device was sent, brings back the profile it was issued with and
+   * the room it came from; any other record is taken as a new player's profile.
    */
   private async _returningPlayer(
     records: readonly ReturnedPlayerRecord[],
+    origin: string | null,
   ): Promise<{ profile: PlayerProfile; formerRoom: FormerRoom | null }> {
     const own = records.find((record) => record.isCurrentUser === true) ?? records[0];
     const issued = own?.id === undefined ? null : await this._store.issuedRecord(own.id);
-    if (issued === null) return { profile: cleanProfile(own?.nickname, own?.avatar), formerRoom: null };
+    if (issued === null) return { profile: cleanProfile(own?.nickname, own?.avatar, origin), formerRoom: null };
+    // Someone else's record, as every room-mate was shown it: none of its identity comes along.
+    if (!rejoinSecretMatches(own?.rejoinSecret, issued.secretHash)) {
+      return { profile: cleanProfile(undefined, null, origin), formerRoom: null };
+    }
     return {
       profile: { nickname: issued.nickname, avatar: issued.avatar },
       formerRoom: { key: issued.roomId, size: issued.roomSize },
@@ -382,17 +403,29 @@ export class GameServer {
   private async _formRoom(tickets: readonly MatchTicket[]): Promise<Map<string, Seat>> {
     const { words, clock, roomMaxAgeMs } = this._options;
     const roomId = newRoomId();
-    const taken = tickets.map((ticket) => ({ ticketId: ticket.id, player: { id: newRecordId(), ...ticket.profile } }));
+    const taken = tickets.map((ticket) => ({
+      ticketId: ticket.id,
+      player: { id: newRecordId(), ...ticket.profile },
+      rejoinSecret: newRejoinSecret(),
+    }));
     const players: RoomPlayer[] = taken.map(({ player }) => player);
     await this._store.createRoom({ id: roomId, words: words.draw(GAME_WORD_COUNT), players });
-    const records = players.map((player) => ({
+    const records = taken.map(({ player, rejoinSecret }) => ({
       id: player.id,
-      record: { roomId, roomSize: players.length, nickname: player.nickname, avatar: player.avatar },
+      record: {
+        roomId,
+        roomSize: players.length,
+        nickname: player.nickname,
+        avatar: player.avatar,
+        secretHash: rejoinSecretHash(rejoinSecret),
+      },
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
     await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
     const closesAt = clock() + roomMaxAgeMs;
-    const seats = new Map(taken.map(({ ticketId, player }) => [ticketId, { roomId, playerId: player.id, players, closesAt }]));
+    const seats = new Map(
+      taken.map(({ ticketId, player, rejoinSecret }) => [ticketId, { roomId, playerId: player.id, rejoinSecret, players, closesAt }]),
+    );
     await Promise.all([...seats.values()].map((seat) => this._presence.reserve(seat)));
     this._options.log.info({ players: players.length }, 'game room formed');
     return seats;
@@ -414,7 +447,7 @@ export class GameServer {
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
-    socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, playerId) });
+    socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, playerId, seat.rejoinSecret) });
   }
 
   /** Keeps the room's closing time on this process while a seat of it is taken here. */
@@ -517,12 +550,13 @@ export class GameServer {
   }
 }
 
-/** The room's records as one device sees them: its own marked, nobody's account details. */
-export function recordsFor(players: readonly RoomPlayer[], ownId: string): PlayerRecord[] {
-  return players.map((player) => ({
-    id: player.id,
-    nickname: player.nickname,
-    avatar: player.avatar,
-    isCurrentUser: player.id === ownId,
-  }));
+/**
+ * The room's records as one device sees them: its own marked and alone carrying its rejoin
+ * secret, nobody's account details.
+ */
+export function recordsFor(players: readonly RoomPlayer[], ownId: string, ownSecret: string): PlayerRecord[] {
+  return players.map((player) => {
+    const record: PlayerRecord = { id: player.id, nickname: player.nickname, avatar: player.avatar, isCurrentUser: player.id === ownId };
+    return player.id === ownId ? { ...record, rejoinSecret: ownSecret } : record;
+  });
 }

@@ -8,8 +8,8 @@ import { newTicketId } from './ids.ts';
 import type { MatchQueue, MatchQueueOptions, QueuedAt, Seat } from './match_queue.ts';
 import { planRooms, type MatchTicket, type WaitingTicket } from './matchmaker.ts';
 import { GAME_KEY_PREFIX } from './redis_game_store.ts';
-import { LUA_NOW, LuaScript, parseStoredJson, type RedisCommander } from './redis_scripts.ts';
-import { Repeating, throttledErrorLog } from './repeating.ts';
+import { LUA_NOW, LuaScript, parseStoredJson, throttledErrorLog, type RedisCommander } from '../redis/index.ts';
+import { Repeating } from './repeating.ts';
 
 export const QUEUE_TICK_MS = 200;
 /** A ticket whose process stops renewing it leaves the queue this long after the last renewal. */
@@ -122,6 +122,7 @@ const storedTicketSchema = z.object({
 const seatSchema = z.object({
   roomId: z.string(),
   playerId: z.string(),
+  rejoinSecret: z.string(),
   players: z.array(profileSchema.extend({ id: z.string() })),
   closesAt: z.number(),
 });

@@ -4,8 +4,8 @@
 // that dies simply stops renewing. Every process sweeps the seats whose moment has passed, and
 // the one whose sweep removes a seat gives it up.
 import { GAME_KEY_PREFIX } from './redis_game_store.ts';
-import { LUA_NOW, LuaScript, stringsReply, type RedisCommander } from './redis_scripts.ts';
-import { Repeating, throttledErrorLog } from './repeating.ts';
+import { LUA_NOW, LuaScript, stringsReply, throttledErrorLog, type RedisCommander } from '../redis/index.ts';
+import { Repeating } from './repeating.ts';
 import { seatText, type SeatKey, type SeatPresence, type SeatPresenceOptions } from './seat_presence.ts';
 
 const PRESENCE = `${GAME_KEY_PREFIX}presence`;

@@ -2,28 +2,8 @@
 // at once, and a run that fails is logged while the next one comes all the same.
 import type { TimerHandle, Timers } from './timers.ts';
 
-export const ERROR_LOG_INTERVAL_MS = 10_000;
 /** Stopping waits no longer than this for a run under way, which may be stuck on a lost connection. */
 const STOP_WAITS_MS = 1000;
-
-/** Reports the first failure of a task, then at most one per interval, so an outage is one line every few seconds. */
-export function throttledErrorLog(
-  log: (error: unknown, suppressed: number) => void,
-  clock: () => number = Date.now,
-): (error: unknown) => void {
-  let lastAt = -Infinity;
-  let suppressed = 0;
-  return (error) => {
-    const now = clock();
-    if (now - lastAt < ERROR_LOG_INTERVAL_MS) {
-      suppressed += 1;
-      return;
-    }
-    log(error, suppressed);
-    lastAt = now;
-    suppressed = 0;
-  };
-}
 
 export class Repeating {
   private _timer: TimerHandle | undefined;

@@ -93,6 +93,8 @@ export class TestPlayer {
 export interface PlayerOptions {
   /** Reconnects as the app does (the client's default), only sooner; off by default. */
   reconnects?: boolean;
+  /** The loopback source address to connect from, e.g. 127.0.0.2, to stand for another client. */
+  localAddress?: string;
 }
 
 export async function connectPlayer(url: string, options: PlayerOptions = {}): Promise<TestPlayer> {
@@ -103,6 +105,8 @@ export async function connectPlayer(url: string, options: PlayerOptions = {}): P
     reconnectionDelay: 200,
     reconnectionDelayMax: 400,
     forceNew: true,
+    // Handed on to the WebSocket of Node's client, which the typings do not list.
+    ...(options.localAddress === undefined ? {} : ({ localAddress: options.localAddress } as unknown as Record<string, never>)),
   });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);

@@ -1,9 +1,9 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { json } from '../../test/fake_http.ts';
+import { json } from '../../../test/support/fake_http.ts';
 import { MessageType, PlayerFeedback } from './word_guess_room.ts';
-import { makePlayers, makeWords, roomFixture, WORDS_PATH, type RoomFixtureOptions } from './word_guess_room_fixture.ts';
+import { makePlayers, makeWords, roomFixture, WORDS_PATH, type RoomFixtureOptions } from '../../../test/support/word_guess_room_fixture.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -115,6 +115,7 @@ describe('the clock of a word', () => {
     expect(room.isWordRevealed).toBe(true);
     expect(room.canSend).toBe(false);
     expect(audio.played.at(-1)).toBe('https://voice.test/dictvoice?audio=Apple');
+    expect(audio.fallbacks.at(-1)).toEqual({ text: 'Apple', lang: 'en-US' });
 
     await vi.advanceTimersByTimeAsync(4_999);
     expect(room.currentWordIndex).toBe(0);

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../platform/change_notifier.ts';
 import type { ConfirmDialogOptions, DialogOutcome } from '../../platform/dialog.ts';
 import type { GameSocket, GameSocketEventName } from '../../platform/game_socket.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
+import type { SpokenWord } from '../../platform/speech_fallback.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
 import { americanVoiceUrl } from '../word_result_parsing.ts';
 import { ProgressAnimation } from './word_guess_room_animation.ts';
@@ -56,9 +57,8 @@ export function scoreForCorrectAnswer(k: number): number {
 }
 
 export interface RoomAudio {
-  stop(): Promise<void>;
-  setSourceUrl(url: string): Promise<void>;
-  resume(): Promise<void>;
+  /** Stops what plays, sets the source and plays it; `fallback` is said if the source cannot play. */
+  play(url: string, fallback?: SpokenWord): Promise<void>;
   release(): void;
 }
 
@@ -91,6 +91,8 @@ export interface WordGuessRoomOptions {
   /** Whether the room's screen is still shown; every delayed action asks first. */
   isShown?: () => boolean;
   log?: (line: string) => void;
+  /** Told of the game's words when the last one is over. */
+  onGameFinished?: (words: readonly GameWordRecord[]) => void;
 }
 
 export interface SeatMessage {
@@ -151,8 +153,11 @@ export class WordGuessRoom extends ChangeNotifier {
   private _started = false;
   private _isDisposed = false;
 
+  private readonly _onGameFinished: ((words: readonly GameWordRecord[]) => void) | undefined;
+
   constructor(options: WordGuessRoomOptions) {
     super();
+    this._onGameFinished = options.onGameFinished;
     this.players = options.players;
     this.roomId = options.roomId;
     this._socket = options.socket;
@@ -411,6 +416,7 @@ export class WordGuessRoom extends ChangeNotifier {
 
   private _showSettlementPage(): void {
     const results = this.players.map((record, seat) => ({ ...record, score: this.playerScoreOf(seat) }));
+    this._onGameFinished?.(this._gameWords);
     this._navigation.openSettlement(results);
   }
 
@@ -551,23 +557,19 @@ export class WordGuessRoom extends ChangeNotifier {
   private async _playWordPronunciation(): Promise<void> {
     const word = this._currentWordData;
     if (word === null) return;
-    await this._play(americanVoiceUrl(this._voiceBaseUrl, word.word), '播放发音失败: ');
+    await this._play(americanVoiceUrl(this._voiceBaseUrl, word.word), '播放发音失败: ', { text: word.word, lang: 'en-US' });
   }
 
   /**
    * One sound at a time: a newer request interrupts this one, and the interruption is not a
    * failure worth a console line.
    */
-  private async _play(url: string, failurePrefix: string): Promise<void> {
+  private async _play(url: string, failurePrefix: string, fallback?: SpokenWord): Promise<void> {
     if (this._isDisposed) return;
     const request = ++this._soundRequest;
     const superseded = () => this._isDisposed || request !== this._soundRequest;
     try {
-      await this._audioPlayer.stop();
-      if (superseded()) return;
-      await this._audioPlayer.setSourceUrl(url);
-      if (superseded()) return;
-      await this._audioPlayer.resume();
+      await this._audioPlayer.play(url, fallback);
     } catch (error) {
       if (!superseded()) this._log(`${failurePrefix}${String(error)}`);
     }
