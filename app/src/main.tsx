@@ -2,10 +2,12 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
+import { ScreenTableProvider } from './navigation/screens.tsx';
 import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { audioElements } from './platform/audio_player.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
+import { APP_ROUTES } from './routes.tsx';
 
 installAntdRenderer();
 audioElements.install(document);
@@ -15,7 +17,9 @@ if (!container) throw new Error('#root is missing from index.html');
 
 createRoot(container).render(
   <AppProviders>
-    <AppEntry />
+    <ScreenTableProvider table={APP_ROUTES}>
+      <AppEntry />
+    </ScreenTableProvider>
   </AppProviders>,
 );
 

@@ -17,6 +17,7 @@ import { createMailer, type Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import { prepareDataDir } from './storage/data_dir.ts';
 import { openStorage } from './storage/index.ts';
+import { registerVocabularyRoutes } from './vocabulary/index.ts';
 import { registerWebDictProxy } from './webdict/index.ts';
 
 export interface BuildOverrides {
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     registerClientSettingsRoute(app, settings);
     registerWordRoute(app, dictionary);
     await registerAccountRoutes(app);
+    registerVocabularyRoutes(app);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
     const gameBackend =
       settings.redisUrl === undefined
