@@ -4,7 +4,7 @@ import { screen } from './navigation/screens.tsx';
 import { NavigatorHost, type NavigatorController } from './platform/navigator.tsx';
 import { getPreferences, type PreferencesGetter } from './platform/preferences.ts';
 import { useMountedRef } from './platform/use_mounted.ts';
-import { useUserProvider } from './providers/app_providers.tsx';
+import { useUserProvider, useVocabularyProvider } from './providers/app_providers.tsx';
 import { buildTheme, type AppTheme } from './theme.ts';
 import { LoadingScreen } from './widgets/loading_screen.tsx';
 
@@ -14,6 +14,8 @@ export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 /** The main shell: the main screen on the lookup tab, and a session restore after each build. */
 export function MyApp(): ReactNode {
   const userProvider = useUserProvider({ listen: false });
+  // Made at start, so every lookup is recorded and a signed-in phone syncs from the first moment.
+  useVocabularyProvider({ listen: false });
   useEffect(() => {
     // After the build has finished, and without waiting for the result.
     const timer = setTimeout(() => void userProvider.initUser(), 0);

@@ -56,6 +56,15 @@ const accountChunk = new ScreenChunk(async () => {
   };
 });
 
+/** The word book and the review, opened from the "我" tab and the practice hub. */
+const vocabularyChunk = new ScreenChunk(async () => {
+  const [book, review] = await Promise.all([
+    import('./pages/vocabulary/word_book_page.tsx'),
+    import('./pages/vocabulary/word_review_page.tsx'),
+  ]);
+  return { WordBookPage: book.WordBookPage, WordReviewPage: review.WordReviewPage };
+});
+
 /** Every screen of the app and how its code loads. */
 export const APP_ROUTES: ScreenTable = {
   home: eagerScreen(MyApp),
@@ -77,4 +86,6 @@ export const APP_ROUTES: ScreenTable = {
   wordGuessRoom: lazyScreen(practiceChunk, (module) => module.WordGuessRoomPage),
   wordGuessSettlement: lazyScreen(practiceChunk, (module) => module.WordGuessSettlementPage),
   wordGuessWaitingRoom: lazyScreen(practiceChunk, (module) => module.WordGuessWaitingRoomPage),
+  wordBook: lazyScreen(vocabularyChunk, (module) => module.WordBookPage),
+  wordReview: lazyScreen(vocabularyChunk, (module) => module.WordReviewPage),
 };

@@ -16,8 +16,8 @@ export interface ScreenProps {
   /** The main shell: the main screen on the lookup tab, restoring the session. */
   home: NoProps;
   consent: NoProps;
-  main: { initialIndex: number };
-  searchTab: NoProps;
+  main: { initialIndex: number; initialSearchWord?: string };
+  searchTab: { initialWord?: string };
   practiceTab: NoProps;
   profileTab: NoProps;
   userAgreement: NoProps;
@@ -33,6 +33,8 @@ export interface ScreenProps {
   wordGuessRoom: { players: PlayerRecord[]; roomId: string; socket: GameSocket };
   wordGuessSettlement: { players: PlayerRecord[] };
   wordGuessWaitingRoom: { players: PlayerRecord[] };
+  wordBook: NoProps;
+  wordReview: NoProps;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -107,7 +109,16 @@ function ScreenRoute<Name extends ScreenName>({ name, props }: ScreenRouteProps<
   );
 }
 
+export const LOOKUP_TAB_INDEX = 0;
 export const PRACTICE_TAB_INDEX = 1;
+
+/**
+ * Opens a word from the learner's own words, as leaving a game does: a new main screen with
+ * nothing below it, on the lookup tab, which submits the word as the search field would.
+ */
+export function lookUpWord(navigator: Navigator, word: string): void {
+  navigator.pushAndRemoveAll(screen('main', { initialIndex: LOOKUP_TAB_INDEX, initialSearchWord: word }));
+}
 
 /** How a game or the quiz is left: a new main screen on the practice tab, and nothing below it. */
 export function exitToPracticeTab(navigator: Navigator): void {

@@ -18,6 +18,8 @@ const TABS: readonly Tab[] = [
 export interface MainPageProps {
   /** The tab selected when the screen is created: 0 查词, 1 练习, 2 我. */
   initialIndex: number;
+  /** A word the lookup tab submits as soon as it opens (only the first time). */
+  initialSearchWord?: string;
 }
 
 function clampIndex(index: number): number {
@@ -25,17 +27,21 @@ function clampIndex(index: number): number {
 }
 
 /** The three-tab main screen; only the selected tab's screen exists. */
-export function MainPage({ initialIndex }: MainPageProps): ReactNode {
+export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): ReactNode {
   const [_selectedIndex, setSelectedIndex] = useState(() => clampIndex(initialIndex));
+  const [searchWordOnOpen, setSearchWordOnOpen] = useState(initialSearchWord);
 
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const _onItemTapped = (index: number) => {
+    setSearchWordOnOpen(undefined);
+    setSelectedIndex(index);
+  };
 
   const tab = TABS[_selectedIndex] ?? TABS[0];
   return (
     <div className="main-page">
       <main className="main-page__body">
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
-        <TabScreen key={_selectedIndex} tab={tab} />
+        <TabScreen key={_selectedIndex} tab={tab} searchWordOnOpen={searchWordOnOpen} />
       </main>
       <TabBar
         className="main-page__tab-bar"
@@ -51,6 +57,7 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
   );
 }
 
-function TabScreen({ tab }: { tab: Tab | undefined }): ReactNode {
-  return tab === undefined ? null : screen(tab.screen);
+function TabScreen({ tab, searchWordOnOpen }: { tab: Tab | undefined; searchWordOnOpen: string | undefined }): ReactNode {
+  if (tab === undefined) return null;
+  return tab.screen === 'searchTab' ? screen('searchTab', { initialWord: searchWordOnOpen }) : screen(tab.screen);
 }

@@ -8,6 +8,7 @@ import type { User } from '../models/user.ts';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
 import { AccountCircleIcon, EditIcon, FeedbackIcon } from '../widgets/account_icons.tsx';
 import { ExitIcon, ForwardIcon, InfoIcon } from '../widgets/icons.tsx';
+import { StudyCard } from './vocabulary/study_card.tsx';
 import './profile_page.css';
 
 interface ActionItemProps {
@@ -61,6 +62,7 @@ export function ProfilePage(): ReactNode {
       <Button className="profile-page__invite-button" color="primary" fill="outline" onClick={push('register')}>
         注册
       </Button>
+      <StudyCard />
     </div>
   );
 
@@ -82,6 +84,7 @@ export function ProfilePage(): ReactNode {
           <EditIcon size={22} />
         </button>
       </section>
+      <StudyCard />
       <section className="profile-card profile-card--actions">
         <ul className="profile-card__actions">
           {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push('feedback') })}

@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { appSettings } from '../../settings/app_settings.ts';
 import { defaultAvatarPath } from './default_avatar.ts';
@@ -32,6 +33,7 @@ const BACKDROP_COLOR = '#1b2468';
 export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPageProps): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const vocabulary = useVocabularyProvider({ listen: false });
   const [room] = useState(
     () =>
       new WordGuessRoom({
@@ -50,6 +52,10 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },
         isShown: () => mounted.current,
+        onGameFinished: (words) =>
+          vocabulary.recordLastGame(
+            words.map((item) => ({ word: item.word, phonetic: item.pronunciation ?? '', meaning: item.meaning })),
+          ),
       }),
   );
   useEffect(() => {
