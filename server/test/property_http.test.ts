@@ -56,7 +56,8 @@ beforeAll(async () => {
   dictionary = openDictionary(await buildFixtureDictionary(workDir));
   site = await startLoopbackSite();
   server = await startTestApp({
-    env: { LOG_LEVEL: 'error', ...webDictionaryEnv(site.base) },
+    // The barrage uploads as the attacker far more often than a user may in an hour.
+    env: { LOG_LEVEL: 'error', AVATAR_UPLOADS_PER_HOUR: '10000', ...webDictionaryEnv(site.base) },
     overrides: { dictionary, logDestination: { write: (line) => void logLines.push(line) } },
   });
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
