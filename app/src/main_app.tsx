@@ -90,9 +90,9 @@ function homeScreen(gate: GateState, onRetry: () => void): ReactElement {
 /** Shown instead of an endless spinner when the browser refuses the app its local storage. */
 function StorageUnavailableScreen({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
-    <div className="storage-unavailable">
-      <p className="storage-unavailable__title">无法读取本地存储</p>
-      <p className="storage-unavailable__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
+    <div className="notice-screen">
+      <p className="notice-screen__title">无法读取本地存储</p>
+      <p className="notice-screen__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
       <Button color="primary" onClick={onRetry}>
         重试
       </Button>

@@ -173,19 +173,14 @@ describe('guessing under other spellings of the address', () => {
   const spellings = ['lin.xiaoyu@example.com', 'LIN.XIAOYU@EXAMPLE.COM', ' Lin.Xiaoyu@Example.com', 'lin.xiaoyu@example.COM  ', 'lIn.xIaOyU@eXaMpLe.CoM'];
   const spelling = (attempt: number) => spellings[attempt % spellings.length] ?? '';
 
-  test('sign-in failures spread over spellings lock the one account', async () => {
+  test("sign-in failures spread over spellings lock the address out of the one account", async () => {
     const target = await start();
     await signUp(target);
-    for (let attempt = 0; attempt < ACCOUNT_LIMITS.signInFailuresPerAccount.limit; attempt += 1) {
-      const guess = await target.app.inject({
-        method: 'POST',
-        url: '/user/login',
-        payload: { email: spelling(attempt), password: `wrong${attempt}` },
-        remoteAddress: `198.51.100.${attempt + 1}`,
-      });
-      expectRefusal(guess, 401, '邮箱或密码错误');
+    const from = (email: string, password: string) => target.app.inject({ method: 'POST', url: '/user/login', payload: { email, password }, remoteAddress: '198.51.100.1' });
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.signInFailuresPerAccountAddress.limit; attempt += 1) {
+      expectRefusal(await from(spelling(attempt), `wrong${attempt}`), 401, '邮箱或密码错误');
     }
-    expectRefusal(await login(target, 'lin.xiaoyu@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
+    expectRefusal(await from('lin.xiaoyu@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
   });
 
   test('wrong reset codes spread over spellings use up the one code', async () => {

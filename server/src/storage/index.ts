@@ -3,6 +3,7 @@ import { openDatabase, type Database } from './database.ts';
 import { FeedbackRepository } from './feedback_repository.ts';
 import type { Engine } from './migrations.ts';
 import { ResetCodeRepository } from './reset_code_repository.ts';
+import { SignInAddressRepository } from './sign_in_address_repository.ts';
 import { TokenRepository } from './token_repository.ts';
 import { UserRepository } from './user_repository.ts';
 import { VocabularyRepository } from './vocabulary_repository.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   readonly resetCodes: ResetCodeRepository;
   readonly feedback: FeedbackRepository;
   readonly vocabulary: VocabularyRepository;
+  readonly signInAddresses: SignInAddressRepository;
 }
 
 export interface Storage extends Repositories {
@@ -33,6 +35,7 @@ function repositoriesOn(db: Database): Repositories {
     resetCodes: new ResetCodeRepository(db),
     feedback: new FeedbackRepository(db),
     vocabulary: new VocabularyRepository(db),
+    signInAddresses: new SignInAddressRepository(db),
   };
 }
 

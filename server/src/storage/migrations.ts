@@ -160,11 +160,32 @@ const addVocabulary: MigrationFactory = (engine) => ({
   },
 });
 
+// Sign-in failures are counted per password: a reset bumps the version and so starts the
+// account's counts afresh. The addresses an account signed in from lately are kept keyed.
+const addSignInGuard: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
+    await db.schema.alterTable('users').addColumn('password_version', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('sign_in_addresses')
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('address_hash', 'text', (col) => col.notNull())
+      .addColumn('signed_in_at', timestamp, (col) => col.notNull())
+      .addPrimaryKeyConstraint('sign_in_addresses_pkey', ['user_id', 'address_hash'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('sign_in_addresses').execute();
+    await db.schema.alterTable('users').dropColumn('password_version').execute();
+  },
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
   ['0002_account_services', addAccountServices],
   ['0003_vocabulary', addVocabulary],
+  ['0004_sign_in_guard', addSignInGuard],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

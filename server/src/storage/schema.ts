@@ -17,6 +17,8 @@ export interface UsersTable {
   avatar_file: string | null;
   created_at: IsoTimestamp;
   updated_at: IsoTimestamp;
+  /** How many times the password was replaced; sign-in failure counts belong to one version. */
+  password_version: Generated<number>;
 }
 
 export interface RefreshTokensTable {
@@ -90,6 +92,14 @@ export interface VocabularyItemsTable {
   live: number;
 }
 
+/** An address the account signed in from, and when it last did. */
+export interface SignInAddressesTable {
+  user_id: number;
+  /** HMAC of the account and the address (an IPv6 /64); the address itself is never stored. */
+  address_hash: string;
+  signed_in_at: IsoTimestamp;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -99,6 +109,7 @@ export interface DatabaseSchema {
   feedback: FeedbackTable;
   vocabulary_sequences: VocabularySequencesTable;
   vocabulary_items: VocabularyItemsTable;
+  sign_in_addresses: SignInAddressesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
