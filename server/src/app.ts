@@ -29,6 +29,8 @@ export interface BuildOverrides {
   mailer?: Mailer;
   /** Where log lines go instead of stdout. */
   logDestination?: { write(line: string): void };
+  /** The game bots' dice, in [0, 1); Math.random by default. */
+  random?: () => number;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -127,7 +129,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {

@@ -7,7 +7,8 @@ import { joinAll, sleep, startGameServer, type GameTestServer } from './game_sup
 let server: GameTestServer;
 
 beforeAll(async () => {
-  server = await startGameServer({ MATCH_WAIT_SECONDS: '1' });
+  // Bots off: these rooms are the players' own (bots have tests of their own).
+  server = await startGameServer({ MATCH_WAIT_SECONDS: '1', GAME_BOTS: 'false' });
 });
 
 afterEach(async () => {
@@ -53,7 +54,7 @@ describe('matchmaking', () => {
     expect(JSON.stringify(found)).not.toMatch(/41|userId|email/);
   });
 
-  test('a lone player plays alone; one who disconnected while waiting is not matched', async () => {
+  test('with bots off a lone player plays alone; one who disconnected while waiting is not matched', async () => {
     const [leaver] = await joinAll(server, ['走了']);
     leaver?.close();
     await sleep(50);

@@ -35,6 +35,7 @@ describe('loadSettings', () => {
       gameRoomMaxAgeSeconds: 1800,
       reconnectWindowSeconds: 30,
       gameConnectionsPerAddress: 200,
+      gameBots: true,
       redisUrl: undefined,
       smtpUrl: undefined,
       mailFrom: '词趣星 <no-reply@localhost>',

@@ -14,6 +14,8 @@ export interface GameWordCandidate {
   basic: string;
   usphone: string;
   ukphone: string;
+  /** COCA frequency rank, 1 the most frequent; 0 or absent when the word is not ranked. */
+  rank?: number;
 }
 
 export interface Dictionary {
@@ -73,10 +75,10 @@ const MIN_GAME_WORD_LENGTH = 3;
 function toGameWordCandidate(row: unknown): GameWordCandidate | null {
   if (typeof row !== 'object' || row === null) return null;
   const r = row as Record<string, unknown>;
-  const { word, basic, usphone, ukphone } = r;
+  const { word, basic, usphone, ukphone, rank } = r;
   if (typeof word !== 'string' || typeof basic !== 'string') return null;
   if (typeof usphone !== 'string' || typeof ukphone !== 'string') return null;
-  return { word, basic, usphone, ukphone };
+  return { word, basic, usphone, ukphone, rank: typeof rank === 'number' && Number.isInteger(rank) && rank > 0 ? rank : 0 };
 }
 
 function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: string } {
@@ -101,7 +103,7 @@ export function openDictionary(path: string): Dictionary {
   const anyCase = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`);
   const form = db.prepare('SELECT lemma_key, lemma_word FROM forms WHERE key = ?');
   const gameWords = db.prepare(
-    `SELECT word, basic, usphone, ukphone FROM entries
+    `SELECT word, basic, usphone, ukphone, rank FROM entries
      WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
        AND word NOT GLOB '*[^a-z]*' AND length(word) >= ? AND basic <> ''
      ORDER BY key`,

@@ -21,6 +21,9 @@ import {
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
+import type { RandomSource } from './bots/bot_answers.ts';
+import { makeBots } from './bots/bot_players.ts';
+import { RoomBots, type HumanEvent } from './bots/room_bots.ts';
 import { ConnectionsPerAddress } from './connection_cap.ts';
 import type { GameBackend } from './game_backend.ts';
 import type { GameStore, RoomPlayer } from './game_store.ts';
@@ -65,6 +68,10 @@ export interface GameServerOptions {
   /** Game connections one client address may hold open at once. */
   connectionsPerAddress: number;
   handshake: HandshakeTrust;
+  /** Whether a room that forms with one human gets bots in its empty seats. */
+  bots: boolean;
+  /** The bots' dice; Math.random unless a test fixes them. */
+  random?: RandomSource | undefined;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
@@ -75,7 +82,7 @@ export interface GameServerOptions {
 const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
 const socketDataSchema = z.object({
   seat: z
-    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number() })
+    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number(), withBots: z.boolean().optional() })
     .nullish()
     .transform((seat) => seat ?? undefined),
   waiting: z
@@ -109,7 +116,13 @@ interface Flow {
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
-type GameIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
+/** Between the processes of one game: a human's events for the process running its room's bots. */
+const BOT_ROOM_EVENT = 'bot-room';
+interface ServerSideEvents {
+  [BOT_ROOM_EVENT]: (event: HumanEvent) => void;
+}
+
+type GameIo = Server<ClientToServerEvents, ServerToClientEvents, ServerSideEvents, SocketData>;
 
 /** A room with seats taken on this process. */
 interface LocalRoom {
@@ -127,6 +140,7 @@ export class GameServer {
   private readonly _store: GameStore;
   private readonly _queue: MatchQueue;
   private readonly _presence: SeatPresence;
+  private readonly _bots: RoomBots;
   private readonly _flows = new WeakMap<GameSocket, Flow>();
   /** The tickets of this process's waiting sockets: ticket id → socket id. */
   private readonly _tickets = new Map<string, string>();
@@ -170,12 +184,24 @@ export class GameServer {
       timers,
       onError,
     });
+    this._bots = new RoomBots({
+      timers,
+      random: _options.random ?? Math.random,
+      sinkFor: (roomId) => ({
+        correct: (playerId, score, totalScore) => this.io.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score, totalScore }),
+        wrong: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId, guess }),
+        chat: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerGuessed, { playerId, guess }),
+      }),
+      forward: backend.adapter === undefined ? undefined : (event) => this.io.serverSideEmit(BOT_ROOM_EVENT, event),
+    });
+    this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
     this.io.on('connection', (socket) => this._accept(socket));
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._bots.close();
     await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
@@ -408,13 +434,14 @@ export class GameServer {
       player: { id: newRecordId(), ...ticket.profile },
       rejoinSecret: newRejoinSecret(),
     }));
-    const players: RoomPlayer[] = taken.map(({ player }) => player);
-    await this._store.createRoom({ id: roomId, words: words.draw(GAME_WORD_COUNT), players });
+    const humans: RoomPlayer[] = taken.map(({ player }) => player);
+    const drawn = words.drawRanked(GAME_WORD_COUNT);
+    await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players: humans });
     const records = taken.map(({ player, rejoinSecret }) => ({
       id: player.id,
       record: {
         roomId,
-        roomSize: players.length,
+        roomSize: humans.length,
         nickname: player.nickname,
         avatar: player.avatar,
         secretHash: rejoinSecretHash(rejoinSecret),
@@ -422,12 +449,16 @@ export class GameServer {
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
     await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
+    const bots = this._options.bots && humans.length === 1 ? makeBots(ROOM_CAPACITY - 1, this._options.random ?? Math.random) : [];
+    const players = [...humans, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
     const closesAt = clock() + roomMaxAgeMs;
+    const withBots = bots.length > 0;
     const seats = new Map(
-      taken.map(({ ticketId, player, rejoinSecret }) => [ticketId, { roomId, playerId: player.id, rejoinSecret, players, closesAt }]),
+      taken.map(({ ticketId, player, rejoinSecret }) => [ticketId, { roomId, playerId: player.id, rejoinSecret, players, closesAt, withBots }]),
     );
     await Promise.all([...seats.values()].map((seat) => this._presence.reserve(seat)));
-    this._options.log.info({ players: players.length }, 'game room formed');
+    if (withBots) this._bots.start(roomId, bots, drawn, players.length);
+    this._options.log.info({ players: humans.length, bots: bots.length }, 'game room formed');
     return seats;
   }
 
@@ -440,10 +471,10 @@ export class GameServer {
       this._run('give up seat', () => this._vacate(seat));
       return;
     }
-    const { roomId, playerId, players, closesAt } = seat;
+    const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.waiting = undefined;
     this._stopRenewingOffset(socket.id);
-    socket.data.seat = { roomId, playerId, closesAt };
+    socket.data.seat = { roomId, playerId, closesAt, withBots };
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
@@ -487,6 +518,8 @@ export class GameServer {
     await this._presence.forget(seat);
     const removed = await this._store.removePlayer(roomId, playerId);
     if (removed === null) return;
+    // Bots play only with the one human of their room.
+    this._bots.handle({ kind: 'left', roomId }, true);
     this.io.to(roomId).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
     if (removed.remaining === 0) await this._endRoom(roomId);
   }
@@ -505,6 +538,7 @@ export class GameServer {
   }
 
   private async _endRoom(roomId: string): Promise<void> {
+    this._bots.stop(roomId);
     const room = this._rooms.get(roomId);
     if (room !== undefined) this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(roomId);
@@ -519,7 +553,7 @@ export class GameServer {
     schema: z.ZodType<T>,
     event: string,
     raw: unknown,
-  ): { data: T; roomId: string; playerId: string } | null {
+  ): { data: T; roomId: string; playerId: string; withBots: boolean } | null {
     const data = this._parse(schema, event, raw);
     if (data === null) return null;
     const { seat } = socket.data;
@@ -527,26 +561,31 @@ export class GameServer {
       this._drop(event, 'not in that room');
       return null;
     }
-    return { data, roomId: seat.roomId, playerId: seat.playerId };
+    return { data, roomId: seat.roomId, playerId: seat.playerId, withBots: seat.withBots === true };
   }
 
   private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
-    const { data, roomId, playerId } = own;
+    const { data, roomId, playerId, withBots } = own;
     const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
+    if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
 
   private async _playerWrong(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerWrongSchema, GAME_EVENTS.playerWrong, raw);
-    if (own !== null) socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
+    if (own === null) return;
+    socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
+    if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 
   private async _playerGuess(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerGuessSchema, GAME_EVENTS.playerGuess, raw);
-    if (own !== null) socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
+    if (own === null) return;
+    socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
+    if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 }
 

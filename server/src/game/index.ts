@@ -23,9 +23,11 @@ export const DEFAULT_GAME_CONNECTIONS_PER_ADDRESS = 200;
 export interface GameOptions {
   dictionary: Dictionary;
   settings: Pick<Settings, 'matchWaitSeconds' | 'gameRoomMaxAgeSeconds'> &
-    Partial<Pick<Settings, 'reconnectWindowSeconds' | 'gameConnectionsPerAddress' | 'trustProxy' | 'publicBaseUrl'>>;
+    Partial<Pick<Settings, 'reconnectWindowSeconds' | 'gameConnectionsPerAddress' | 'trustProxy' | 'publicBaseUrl' | 'gameBots'>>;
   clock: Clock;
   timers?: Timers;
+  /** The bots' dice; Math.random by default. */
+  random?: (() => number) | undefined;
   /** Shared with other server processes, e.g. through Redis; by default this process's memory. Closed with the app. */
   backend?: GameBackend;
 }
@@ -44,6 +46,7 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     gameConnectionsPerAddress = DEFAULT_GAME_CONNECTIONS_PER_ADDRESS,
     trustProxy = false,
     publicBaseUrl,
+    gameBots = true,
   } = options.settings;
   const game = new GameServer({
     httpServer: app.server,
@@ -54,6 +57,8 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     reconnectWindowMs: reconnectWindowSeconds * 1000,
     connectionsPerAddress: gameConnectionsPerAddress,
     handshake: { trustProxy, publicBaseUrl },
+    bots: gameBots,
+    random: options.random,
     clock: options.clock,
     timers: options.timers ?? systemTimers,
     log: app.log.child({ module: 'game' }),

@@ -16,6 +16,8 @@ export interface Seat {
   players: readonly RoomPlayer[];
   /** When the room closes, on the clock of the process that formed it. */
   closesAt: number;
+  /** Bots take the room's other seats, run by the process that formed it. */
+  withBots?: boolean;
 }
 
 export interface MatchQueueHooks {

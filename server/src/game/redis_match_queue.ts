@@ -125,6 +125,7 @@ const seatSchema = z.object({
   rejoinSecret: z.string(),
   players: z.array(profileSchema.extend({ id: z.string() })),
   closesAt: z.number(),
+  withBots: z.boolean().optional(),
 });
 const snapshotReply = z.array(z.string());
 const pairsReply = z.array(z.string());
