@@ -51,16 +51,18 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
           <TabScreen key={_selectedIndex} render={screen} />
         </Suspense>
       </main>
-      <TabBar
-        className="main-page__tab-bar"
-        activeKey={String(_selectedIndex)}
-        onChange={(key) => _onItemTapped(Number(key))}
-        safeArea
-      >
-        {TABS.map((item, index) => (
-          <TabBar.Item key={String(index)} title={item.label} icon={item.icon} />
-        ))}
-      </TabBar>
+      <nav className="main-page__nav" aria-label="主导航">
+        <TabBar
+          className="main-page__tab-bar"
+          activeKey={String(_selectedIndex)}
+          onChange={(key) => _onItemTapped(Number(key))}
+          safeArea
+        >
+          {TABS.map((item, index) => (
+            <TabBar.Item key={String(index)} title={item.label} icon={item.icon} />
+          ))}
+        </TabBar>
+      </nav>
     </div>
   );
 }
