@@ -97,4 +97,23 @@ export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppSe
   };
 }
 
+/** The largest resident set seen while `work` runs. */
+export async function peakRss(server: AppServerProcess, work: () => Promise<void>): Promise<number> {
+  let peak = 0;
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, (await server.sample(false)).rss);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    done = true;
+    await sampling;
+  }
+  return peak;
+}
+
 export const megabytes = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);

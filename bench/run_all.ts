@@ -7,6 +7,8 @@ const benchmarks = [
   'word_lookup.ts',
   'word_throughput.ts',
   'signin_throughput.ts',
+  'avatar_upload_flood.ts',
+  'vocabulary_sync.ts',
   'game_load.ts',
   'bundle_size.ts',
   'lighthouse.ts',

@@ -5,7 +5,7 @@
 // Then a flood far beyond the hashing line: the excess must be refused at once with 503 while
 // the server's memory stays bounded by the hashes running. `--quick` is a smoke run.
 import { defaultHashConcurrency, PasswordHasher } from '../server/src/accounts/passwords.ts';
-import { megabytes, startAppServer, type AppServerProcess } from './app_server_process.ts';
+import { megabytes, peakRss, startAppServer } from './app_server_process.ts';
 import { JsonClient } from './json_client.ts';
 
 const quick = process.argv.includes('--quick');
@@ -51,25 +51,6 @@ async function signInRate(client: JsonClient, seconds: number): Promise<number> 
     const answer = await client.send('POST', '/user/login', { email: emailOf(loop), password: PASSWORD }, { 'x-forwarded-for': addressOf(loop) });
     if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   });
-}
-
-/** The largest resident set seen while `work` runs. */
-async function peakRss(server: AppServerProcess, work: () => Promise<void>): Promise<number> {
-  let peak = 0;
-  let done = false;
-  const sampling = (async () => {
-    while (!done) {
-      peak = Math.max(peak, (await server.sample(false)).rss);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  try {
-    await work();
-  } finally {
-    done = true;
-    await sampling;
-  }
-  return peak;
 }
 
 interface FloodFigures {

@@ -1,9 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { AppEntry } from './main_app.tsx';
 import { NavigatorController } from './platform/navigator.tsx';
-import { providersFixture } from './test/providers_fixture.tsx';
+import { providersFixture, withAllScreensLoaded } from '../test/support/providers_fixture.tsx';
 
 const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
 const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
@@ -15,6 +15,8 @@ function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferenc
   render(fixture.wrap(<AppEntry getPreferences={getPreferences} navigatorController={navigatorController} />));
   return { ...fixture, navigatorController };
 }
+
+withAllScreensLoaded();
 
 describe('AppEntry', () => {
   test('first start: the spinner, then the consent screen; no session restore', async () => {

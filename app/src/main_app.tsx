@@ -1,30 +1,27 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
-import { MainPage } from './pages/main_page.tsx';
+import { screen } from './navigation/screens.tsx';
 import { NavigatorHost, type NavigatorController } from './platform/navigator.tsx';
 import { getPreferences, type PreferencesGetter } from './platform/preferences.ts';
 import { useMountedRef } from './platform/use_mounted.ts';
-import { useUserProvider } from './providers/app_providers.tsx';
+import { useUserProvider, useVocabularyProvider } from './providers/app_providers.tsx';
 import { buildTheme, type AppTheme } from './theme.ts';
 import { LoadingScreen } from './widgets/loading_screen.tsx';
 
 export const APP_TITLE = '词趣星';
 export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 
-// Loaded on demand: once the user has agreed, no later start needs the consent screen.
-const AgreementConsentPage = lazy(() =>
-  import('./pages/agreement_consent_page.tsx').then((module) => ({ default: module.AgreementConsentPage })),
-);
-
 /** The main shell: the main screen on the lookup tab, and a session restore after each build. */
 export function MyApp(): ReactNode {
   const userProvider = useUserProvider({ listen: false });
+  // Made at start, so every lookup is recorded and a signed-in phone syncs from the first moment.
+  useVocabularyProvider({ listen: false });
   useEffect(() => {
     // After the build has finished, and without waiting for the result.
     const timer = setTimeout(() => void userProvider.initUser(), 0);
     return () => clearTimeout(timer);
   });
-  return <MainPage initialIndex={0} />;
+  return screen('main', { initialIndex: 0 });
 }
 
 export function _buildTheme(): AppTheme {
@@ -85,22 +82,16 @@ function homeScreen(gate: GateState, onRetry: () => void): ReactElement {
     case 'unreadable':
       return <StorageUnavailableScreen onRetry={onRetry} />;
     case 'read':
-      return gate.accepted ? (
-        <MyApp />
-      ) : (
-        <Suspense fallback={<LoadingScreen />}>
-          <AgreementConsentPage />
-        </Suspense>
-      );
+      return gate.accepted ? screen('home') : screen('consent');
   }
 }
 
 /** Shown instead of an endless spinner when the browser refuses the app its local storage. */
 function StorageUnavailableScreen({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
-    <div className="storage-unavailable">
-      <p className="storage-unavailable__title">无法读取本地存储</p>
-      <p className="storage-unavailable__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
+    <div className="notice-screen">
+      <p className="notice-screen__title">无法读取本地存储</p>
+      <p className="notice-screen__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
       <Button color="primary" onClick={onRetry}>
         重试
       </Button>

@@ -187,6 +187,11 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await expect(second.page.getByText('匹配中')).toBeVisible();
     await second.page.clock.runFor(PRESET_MATCHING_MS);
     await expect(second.page.getByText('匹配成功')).toBeVisible();
+    // Alone this time: bots take the other five seats.
+    await second.page.clock.runFor(ROOM_OPENING_MS);
+    const seats = second.page.getByRole('list', { name: '玩家座位' }).getByRole('listitem');
+    await expect(seats.filter({ hasText: secondName })).toHaveCount(1);
+    await expect(seats.filter({ hasText: /（机器人）$/ })).toHaveCount(5);
 
     for (const phone of phones) expect(phone.errors).toEqual([]);
   } finally {

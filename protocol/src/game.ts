@@ -17,6 +17,11 @@ export interface PlayerRecord {
   isCurrentUser?: boolean;
   /** Written by the app when a game ends: the player's total of that game. */
   score?: number;
+  /**
+   * Only in the receiving device's own record: the secret with which that record, handed back
+   * in `group-matching`, is accepted as this device's own.
+   */
+  rejoinSecret?: string;
   [key: string]: unknown;
 }
 

@@ -32,6 +32,7 @@ export const returnedPlayerRecordSchema = z.looseObject({
   isCurrentUser: z.boolean().optional().catch(undefined),
   nickname: z.string().optional().catch(undefined),
   avatar: z.string().nullable().optional().catch(undefined),
+  rejoinSecret: z.string().max(MAX_RECORD_ID_LENGTH).optional().catch(undefined),
 });
 
 export const groupMatchingSchema = z.object({

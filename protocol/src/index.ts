@@ -28,6 +28,12 @@ export interface WordRecord {
   wfs: string;
   /** Concise definitions joined by ",", each optionally ending in a "[gloss]". */
   basic: string;
+  /** The base form this entry is an inflection of ("went" → "go"); absent or "" when none. */
+  lemma?: string;
+  /** English definitions, one per line ("\n"), each led by its part of speech. */
+  definition?: string;
+  /** Example sentences, one per line ("\n"), each holding the headword or one of its forms. */
+  examples?: string;
 }
 
 export interface WordLookupSuccess extends ApiEnvelope {
@@ -35,7 +41,15 @@ export interface WordLookupSuccess extends ApiEnvelope {
   data: WordRecord;
 }
 
-export type WordLookupResponse = WordLookupSuccess | (ApiEnvelope & { success: false; message: string });
+/** A word without an entry: the message, and up to five headwords the user may have meant. */
+export interface WordLookupMiss extends ApiEnvelope {
+  success: false;
+  message: string;
+  /** Most likely first; absent or empty when there is none. */
+  suggestions?: string[];
+}
+
+export type WordLookupResponse = WordLookupSuccess | WordLookupMiss;
 
 export type Gender = 'male' | 'female';
 

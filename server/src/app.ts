@@ -17,6 +17,7 @@ import { createMailer, type Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import { prepareDataDir } from './storage/data_dir.ts';
 import { openStorage } from './storage/index.ts';
+import { registerVocabularyRoutes } from './vocabulary/index.ts';
 import { registerWebDictProxy } from './webdict/index.ts';
 
 export interface BuildOverrides {
@@ -28,6 +29,8 @@ export interface BuildOverrides {
   mailer?: Mailer;
   /** Where log lines go instead of stdout. */
   logDestination?: { write(line: string): void };
+  /** The game bots' dice, in [0, 1); Math.random by default. */
+  random?: () => number;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -115,6 +118,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     registerClientSettingsRoute(app, settings);
     registerWordRoute(app, dictionary);
     await registerAccountRoutes(app);
+    registerVocabularyRoutes(app);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
     const gameBackend =
       settings.redisUrl === undefined
@@ -125,7 +129,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {

@@ -42,6 +42,10 @@ export interface Settings {
   gameRoomMaxAgeSeconds: number;
   /** How long a player whose connection dropped keeps its seat, waiting for it to come back. */
   reconnectWindowSeconds: number;
+  /** Game connections one client address may hold open at once. */
+  gameConnectionsPerAddress: number;
+  /** Whether bots take the empty seats of a room that forms with a single player. */
+  gameBots: boolean;
   /** redis:// or rediss:// URL shared by every server process; absent keeps the game in this process. Never logged. */
   redisUrl: string | undefined;
   /** smtp:// or smtps:// URL, credentials included; absent writes mail to DATA_DIR/outbox. Never logged. */
@@ -214,6 +218,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     matchWaitSeconds: read(env, 'MATCH_WAIT_SECONDS', withDefault(integer(1, 600), 10)),
     gameRoomMaxAgeSeconds: read(env, 'GAME_ROOM_MAX_AGE_SECONDS', withDefault(integer(600, 86_400), 1800)),
     reconnectWindowSeconds: read(env, 'RECONNECT_WINDOW_SECONDS', withDefault(integer(1, 300), 30)),
+    gameConnectionsPerAddress: read(env, 'GAME_CONNECTIONS_PER_ADDRESS', withDefault(integer(1, 1_000_000), 200)),
+    gameBots: read(env, 'GAME_BOTS', withDefault(flag, true)),
     redisUrl: read(env, 'REDIS_URL', optional(redisUrl)),
     smtpUrl: read(env, 'SMTP_URL', optional(smtpUrl)),
     mailFrom: read(env, 'MAIL_FROM', withDefault(mailbox, '词趣星 <no-reply@localhost>')),

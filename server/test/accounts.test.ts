@@ -265,13 +265,14 @@ describe('sign-in', () => {
     expectRefusal(await server.post('/user/login', body), 400, '请求参数不完整');
   });
 
-  test('ten failures lock the account for fifteen minutes, even from another address', async () => {
+  test('ten failures lock that address out of the account for fifteen minutes, and only that address', async () => {
     await register();
-    const { limit, windowMs } = ACCOUNT_LIMITS.signInFailuresPerAccount;
+    const { limit, windowMs } = ACCOUNT_LIMITS.signInFailuresPerAccountAddress;
     for (let attempt = 0; attempt < limit; attempt += 1) {
       expectRefusal(await login('lin.xiaoyu@example.com', `wrong${attempt}`), 401, '邮箱或密码错误');
     }
-    expectRefusal(await login('LIN.XIAOYU@example.com', 'secret123', '192.0.2.99'), 429, '登录尝试过于频繁，请稍后再试');
+    expectRefusal(await login('LIN.XIAOYU@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
+    expect((await login('lin.xiaoyu@example.com', 'secret123', '192.0.2.99')).statusCode).toBe(200);
     now += windowMs;
     expect((await login('lin.xiaoyu@example.com', 'secret123')).statusCode).toBe(200);
   });
@@ -324,9 +325,9 @@ describe('sign-in', () => {
     expect(checkedHashes).toEqual(['ln=12,r=8,p=1', 'ln=12,r=8,p=1']);
   });
 
-  test('parallel guesses cannot slip past the per-account limit', async () => {
+  test('parallel guesses cannot slip past the limit of one address on one account', async () => {
     await register();
-    const { limit } = ACCOUNT_LIMITS.signInFailuresPerAccount;
+    const { limit } = ACCOUNT_LIMITS.signInFailuresPerAccountAddress;
     const answers = await Promise.all(
       Array.from({ length: limit + 5 }, (_, index) => login('lin.xiaoyu@example.com', `wrong${index}`)),
     );

@@ -1,20 +1,26 @@
 import { readdir } from 'node:fs/promises';
+import { connect } from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { LoginSuccess } from '@ciqu/protocol';
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { bearer, multipartBody, signUp, type FormPart } from './support/account_fixture.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
+import { startListeningApp, type ListeningApp } from './support/listening_app.ts';
 import { startTestApp, type TestApp } from './support/test_app.ts';
 
 const RED = { r: 255, g: 0, b: 0 };
 const BLUE = { r: 0, g: 0, b: 255 };
 
 let server: TestApp | undefined;
+let listening: ListeningApp | undefined;
 
 afterEach(async () => {
   await server?.close();
+  await listening?.close();
   server = undefined;
+  listening = undefined;
 });
 
 async function start(env: NodeJS.ProcessEnv = {}): Promise<{ server: TestApp; session: LoginSuccess }> {
@@ -177,5 +183,100 @@ describe('avatar upload', () => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ success: false });
+  });
+});
+
+/** An upload whose body is sent only when `finish` is called, so it holds its slot until then. */
+function heldUpload(target: TestApp, accessToken: string, image: Buffer) {
+  const { payload, headers } = multipartBody([avatarPart(image, 'a.png', 'image/png')]);
+  const body = new PassThrough();
+  body.write(payload.subarray(0, 100));
+  const answer = target.app.inject({ method: 'POST', url: '/user/avatar', payload: body, headers: { ...headers, ...bearer(accessToken) } });
+  return {
+    answer,
+    finish: () => body.end(payload.subarray(100)),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+/** What the server wrote back over a raw connection, and how much of `body` it took before closing. */
+async function rawUpload(target: ListeningApp, head: string, body: Buffer): Promise<{ answer: string; sent: number }> {
+  const { hostname, port } = new URL(target.url);
+  const socket = connect(Number(port), hostname);
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(head);
+  let sent = 0;
+  for (let at = 0; at < body.length && !socket.destroyed && answer === ''; at += 64 * 1024) {
+    const piece = body.subarray(at, at + 64 * 1024);
+    const flushed = socket.write(piece);
+    sent += piece.length;
+    if (!flushed) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+  }
+  await closed;
+  return { answer, sent };
+}
+
+describe('avatar upload limits', () => {
+  test('a user may start AVATAR_UPLOADS_PER_HOUR uploads an hour; the next is refused, other users still upload', async () => {
+    const { server, session } = await start({ AVATAR_UPLOADS_PER_HOUR: '2' });
+    const image = await smallPng();
+    for (let i = 0; i < 2; i += 1) expect((await upload(server, session.accessToken, [avatarPart(image)])).statusCode).toBe(200);
+    expectRefusal(await upload(server, session.accessToken, [avatarPart(image)]), 429, '头像上传过于频繁，请稍后再试');
+    const other = await signUp(server, { email: 'wang.lei@example.com' });
+    expect((await upload(server, other.accessToken, [avatarPart(image)])).statusCode).toBe(200);
+  });
+
+  test('beyond the uploads in flight and their short line, an upload is refused at once with 503, and costs no allowance', async () => {
+    const { server, session } = await start({ AVATAR_UPLOADS_IN_FLIGHT: '1', AVATAR_UPLOADS_PER_HOUR: '3' });
+    const image = await smallPng();
+    const reading = heldUpload(server, session.accessToken, image);
+    await settle();
+    const waiting = heldUpload(server, session.accessToken, image);
+    await settle();
+
+    const refused = await upload(server, session.accessToken, [avatarPart(image)]);
+    expectRefusal(refused, 503, '服务器繁忙，请稍后再试');
+    expect(refused.headers['retry-after']).toBe('5');
+
+    reading.finish();
+    waiting.finish();
+    expect([(await reading.answer).statusCode, (await waiting.answer).statusCode]).toEqual([200, 200]);
+    // Two uploads counted, the refused one not: a third is still allowed.
+    expect((await upload(server, session.accessToken, [avatarPart(image)])).statusCode).toBe(200);
+  });
+
+  test('a body declared larger than the cap is refused before any of it is read, and the connection closed', async () => {
+    listening = await startListeningApp();
+    const session = await signUp(listening.testApp);
+    const head =
+      'POST /user/avatar HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${session.accessToken}\r\n` +
+      'Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: 52428800\r\n\r\n';
+    const { answer, sent } = await rawUpload(listening, head, Buffer.alloc(50 * 1024 * 1024));
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/connection: close/i);
+    expect(answer).toContain('图片过大，请选择小于5MB的图片');
+    expect(sent).toBeLessThan(20 * 1024 * 1024);
+  });
+
+  test('reading stops where an undeclared body passes the cap: 413, and the connection closed', async () => {
+    listening = await startListeningApp();
+    const session = await signUp(listening.testApp);
+    const form = multipartBody([avatarPart(Buffer.alloc(50 * 1024 * 1024, 0xff))]);
+    const head =
+      'POST /user/avatar HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${session.accessToken}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nTransfer-Encoding: chunked\r\n\r\n`;
+    // One chunk of the whole form, announced in its chunk header: the server reads it as it comes.
+    const chunked = Buffer.concat([Buffer.from(`${form.payload.length.toString(16)}\r\n`), form.payload, Buffer.from('\r\n0\r\n\r\n')]);
+    const { answer, sent } = await rawUpload(listening, head, chunked);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('图片过大，请选择小于5MB的图片');
+    expect(sent).toBeLessThan(20 * 1024 * 1024);
   });
 });

@@ -43,11 +43,24 @@ const record: WordRecord = {
   rank: 516,
   mean: 'n. 记录；履历；档案(59%)，v. 记录；记载；标明(41%)',
   ci: 'noun59%,verb41%',
-  ukphone: "ri'kɒ:d",
+  ukphone: 'rɪˈkɔːd',
   usphone: 'rəˈkɔrd',
   exam: '中考,高考,四级,六级,考研,雅思',
   wfs: '过去式recorded,过去分词recorded,现在分词recording,第三人称单数records,复数records',
-  basic: 'n. 记录；履历；档案；审判记录；最高纪录；唱片,vt. 记录；记载；标明；将...录音,vi. 记录；录音；可被录音,a. 创纪录的,录制；记录[计]',
+  basic: 'n. 记录；履历；档案；审判记录；最高纪录；唱片,vt. 记录；记载；标明；将...录音,vi. 记录；录音；可被录音,a. 创纪录的,录制；记录[计算机]',
+  lemma: '',
+  definition: [
+    'n. anything (such as a document or a phonograph record or a photograph) providing permanent evidence of or information about past events',
+    'n. the number of wins versus losses and ties a team has had',
+    'n. the sum of recognized accomplishments',
+    'n. a compilation of the known facts regarding something or someone',
+  ].join('\n'),
+  // The most used senses first; only sentences that hold "record" or one of its forms.
+  examples: [
+    'the film provided a valuable record of stage techniques',
+    'They recorded her singing',
+    'at 9-0 they have the best record in their league',
+  ].join('\n'),
 };
 
 describe('the imported record', () => {
@@ -56,10 +69,13 @@ describe('the imported record', () => {
   });
 
   test.each<[string, Partial<WordRecord>]>([
-    ['apple', { rank: 2695, basic: 'n. 苹果；家伙,苹果[医]', usphone: 'ˈæpəl', ci: 'noun100%', mean: 'n. 苹果；家伙(100%)' }],
+    ['apple', { rank: 2695, basic: 'n. 苹果；家伙,苹果[医学]', usphone: 'ˈæpəl', ci: 'noun100%', mean: 'n. 苹果；家伙(100%)', lemma: '' }],
     ['good', { wfs: '比较级better,最高级best', ci: 'noun9%,adjective87%,adverb4%', mean: 'n. 善行；好处；利益(9%)，adj. 好的；优良的；上等的(87%)' }],
     // A form with an entry of its own keeps it.
-    ['went', { word: 'went', rank: 0, usphone: 'wɛnt', basic: 'go的过去式', ci: '', mean: '', wfs: '' }],
+    ['went', { word: 'went', rank: 0, usphone: 'wɛnt', basic: 'go的过去式', ci: '', mean: '', wfs: '', lemma: 'go' }],
+    // The base form is the lemma link; a row that links to itself ("run", "0:run") has none.
+    ['apples', { word: 'apples', lemma: 'apple', basic: 'n. 苹果（复数）；井架小零件' }],
+    ['run', { lemma: '' }],
     // Not in CMU; a multiword headword is one WordNet lemma with "_".
     ['ice cream', { usphone: '', ukphone: '', ci: 'noun100%', mean: '', exam: '中考' }],
     // WordNet knows the lemma but has no tagged sense.
@@ -103,7 +119,7 @@ describe('lookup', () => {
     const cased = openDictionary(path);
     try {
       expect([cased.lookup('US')?.basic, cased.lookup('us')?.basic, cased.lookup('Us')?.basic]).toEqual([
-        '美国[经]',
+        '美国[经济]',
         'pron. 我们',
         'pron. 我们',
       ]);
@@ -136,7 +152,8 @@ describe('import', () => {
   test('a complete dictionary is reused without reading the sources', async () => {
     const before = statSync(fixturePath).mtimeMs;
     const missing = join(tempDir(), 'missing');
-    const sources = { ecdictPath: missing, cmuPath: missing, senseIndexPath: missing };
+    const wordnetDataPaths = { noun: missing, verb: missing, adj: missing, adv: missing };
+    const sources = { ecdictPath: missing, cmuPath: missing, senseIndexPath: missing, wordnetDataPaths };
     await ensureDictionary({ ...quiet, path: fixturePath, sources });
     expect(statSync(fixturePath).mtimeMs).toBe(before);
   });
@@ -154,7 +171,7 @@ describe('import', () => {
     await ensureDictionary({ ...quiet, path, log: (line) => lines.push(line), sources: fixtureDictionarySources });
     expect(existsSync(stale)).toBe(false);
     expect(readdirSync(dir)).toEqual(['dictionary.sqlite']);
-    expect(lines.at(-1)).toMatch(/^词典导入完成: 49 个词条/);
+    expect(lines.at(-1)).toMatch(/^词典导入完成: 50 个词条/);
     const imported = openDictionary(path);
     expect(imported.lookup('apple')?.rank).toBe(2695);
     imported.close();
@@ -204,7 +221,31 @@ describe('GET /word', () => {
   test('a word not in the dictionary is a 200 with success false', async () => {
     const response = await get(`q=${'z'.repeat(64)}&device_uuid=${uuid}`);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: false, message: '未找到该单词，请检查拼写' });
+    expect(response.json()).toEqual({ success: false, message: '未找到该单词，请检查拼写', suggestions: [] });
+  });
+
+  const spelling = '未找到该单词，你要找的是不是：';
+  const meaning = '未找到该英文单词，相关的英文单词：';
+  const notFound = '未找到该单词，请检查拼写';
+  test.each<[string, string, string, string[]]>([
+    ['one deletion', 'aple', spelling, ['apple']],
+    ['one insertion', 'appple', spelling, ['apple']],
+    ['one substitution', 'watar', spelling, ['water']],
+    ['a transposition', 'wtaer', spelling, ['water']],
+    ['two edits', 'jurny', spelling, ['journey']],
+    // The index keys on the first seven letters: an insertion there shifts all of them.
+    ['an insertion at the front of a long word', 'hhistory', spelling, ['history']],
+    // Nearest first: "goo" is one edit from "go" and "good".
+    ['ranked by distance, then frequency', 'goo', spelling, ['go', 'good']],
+    ['no near neighbour', 'xyzzyq', notFound, []],
+    ['Chinese', '苹果', meaning, ['apple']],
+    ['Chinese, most frequent first', '记录', meaning, ['history', 'record']],
+    ['mixed scripts', 'apple苹果', notFound, []],
+    ['digits', 'go2', notFound, []],
+  ])('a miss offers suggestions: %s (%s)', async (_case, query, message, suggestions) => {
+    const response = await get(`q=${encodeURIComponent(query)}&device_uuid=${uuid}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message, suggestions });
   });
 
   test.each([

@@ -4,11 +4,12 @@ import {
   formatBasic,
   formatExam,
   formatWordForms,
+  lemmaOf,
   parseExchange,
   translationLines,
 } from '../src/dictionary/ecdict_fields.ts';
 import { formatCi, formatMean, posShares, type SenseCounts } from '../src/dictionary/pos_shares.ts';
-import { normaliseUkPhonetic, parseRank } from '../src/dictionary/word_record_builder.ts';
+import { parseRank } from '../src/dictionary/word_record_builder.ts';
 
 describe('exam tags', () => {
   test.each([
@@ -41,22 +42,35 @@ describe('word forms', () => {
   test('the 0: link names the lemma', () => {
     expect(parseExchange('0:run/1:p/s:rans').lemma).toBe('run');
   });
+
+  test.each([
+    ['went', '0:go/1:p', 'go'],
+    ['apples', '0:apple/1:s', 'apple'],
+    // ECDICT links some rows to themselves; that is no base form to show.
+    ['run', 'p:ran/i:running/d:run/0:run/1:d/3:runs/s:runs', ''],
+    ['Went', '0:went', ''],
+    ['go', 'i:going/p:went/d:gone/3:goes', ''],
+  ])('%s (%s) has the base form %j', (word, exchange, lemma) => {
+    expect(lemmaOf(word, parseExchange(exchange))).toBe(lemma);
+  });
 });
 
 describe('concise definitions', () => {
   test.each([
     // ECDICT separates lines with the two characters "\" "n".
-    ['n. 苹果, 家伙\\n[医] 苹果', 'n. 苹果；家伙,苹果[医]'],
+    ['n. 苹果, 家伙\\n[医] 苹果', 'n. 苹果；家伙,苹果[医学]'],
     ['vt. 记录, 记载；标明，将...录音', 'vt. 记录；记载；标明；将...录音'],
     ['v. 使(马,鹰等)戴头罩, 覆盖', 'v. 使(马、鹰等)戴头罩；覆盖'],
-    ['[网络] 胡德；兜帽', '胡德；兜帽[网络]'],
+    // A domain tag goes to the end by its full name; one without a name keeps its text in 〔〕.
+    ['[网络] 胡德；兜帽', '胡德；兜帽[网络释义]'],
+    ['[矿冶] 精选', '精选[〔矿冶〕]'],
     ['奥尔堡[丹麦]', '奥尔堡[丹麦]'],
     ['go的过去式\\n\\n  \\n[网络]', 'go的过去式'],
     // Some rows end their lines with "\\r" before the "\\n", or hold tabs.
     ['第一个字母 A; 一个; 第一的\\r\\nart. 那', '第一个字母 A；一个；第一的,art. 那'],
     ['abbr. 补体4（\tcomplement 4）', 'abbr. 补体4（ complement 4）'],
     // The moved tag must not bring a "," that the phone would split at.
-    ['[常与can连用, 多用于否定句]忍受, 容忍', '忍受；容忍[常与can连用、多用于否定句]'],
+    ['[常与can连用, 多用于否定句]忍受, 容忍', '忍受；容忍[〔常与can连用、多用于否定句〕]'],
     ['', ''],
   ])('%j → %j', (translation, expected) => {
     expect(formatBasic(translationLines(translation))).toBe(expected);
@@ -138,9 +152,5 @@ describe('rank and British phonetic', () => {
     [undefined, 0],
   ])('rank %j → %d', (frq, expected) => {
     expect(parseRank(frq)).toBe(expected);
-  });
-
-  test('the look-alike Cyrillic schwa becomes the IPA one', () => {
-    expect(normaliseUkPhonetic(" 'betә")).toBe("'betə");
   });
 });

@@ -7,7 +7,8 @@ import { joinAll, sleep, startGameServer, type GameTestServer } from './game_sup
 let server: GameTestServer;
 
 beforeAll(async () => {
-  server = await startGameServer({ MATCH_WAIT_SECONDS: '1' });
+  // Bots off: these rooms are the players' own (bots have tests of their own).
+  server = await startGameServer({ MATCH_WAIT_SECONDS: '1', GAME_BOTS: 'false' });
 });
 
 afterEach(async () => {
@@ -26,27 +27,34 @@ describe('matchmaking', () => {
   test('two players who wait out the match time share a room; each sees itself once, and no account', async () => {
     const first = await server.connect();
     const second = await server.connect();
-    first.emit('join-matching', { userId: 41, nickname: '  小明 ', avatar: 'https://cdn.example.com/m.png' });
-    second.emit('join-matching', { userId: null, nickname: '小红', avatar: 'not a url' });
+    const avatarPath = '/uploads/avatars/0123456789abcdef0123456789abcdef.jpg?t=1767225600000';
+    first.emit('join-matching', { userId: 41, nickname: '  小明 ', avatar: `https://cdn.example.com${avatarPath}` });
+    second.emit('join-matching', { userId: null, nickname: '小红', avatar: 'https://cdn.example.com/m.png' });
     const found = await Promise.all([first.matchFound(), second.matchFound()]);
 
     const [mine, theirs] = found;
     expect(mine.roomId).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(theirs.roomId).toBe(mine.roomId);
     const expected = [
-      { nickname: '小明', avatar: 'https://cdn.example.com/m.png' },
+      // Only this server's avatar files are relayed, on the origin the player connected to.
+      { nickname: '小明', avatar: `${server.url}${avatarPath}` },
       { nickname: '小红', avatar: null },
     ];
     for (const [device, match] of found.entries()) {
       expect(match.players).toEqual(
-        expected.map((p, seat) => ({ id: expect.any(String), ...p, isCurrentUser: seat === device })),
+        expected.map((p, seat) => ({
+          id: expect.any(String),
+          ...p,
+          isCurrentUser: seat === device,
+          ...(seat === device ? { rejoinSecret: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) } : {}),
+        })),
       );
     }
     expect(mine.players.map((p) => p.id)).toEqual(theirs.players.map((p) => p.id));
     expect(JSON.stringify(found)).not.toMatch(/41|userId|email/);
   });
 
-  test('a lone player plays alone; one who disconnected while waiting is not matched', async () => {
+  test('with bots off a lone player plays alone; one who disconnected while waiting is not matched', async () => {
     const [leaver] = await joinAll(server, ['走了']);
     leaver?.close();
     await sleep(50);
@@ -96,7 +104,7 @@ describe('matchmaking', () => {
     const stranger = await server.connect();
     stranger.emit('group-matching', { players: [{ id: 'made-up', nickname: '路人', isCurrentUser: true, score: 99 }] });
     expect((await stranger.matchFound()).players).toEqual([
-      { id: expect.any(String), nickname: '路人', avatar: null, isCurrentUser: true },
+      { id: expect.any(String), nickname: '路人', avatar: null, isCurrentUser: true, rejoinSecret: expect.any(String) },
     ]);
   });
 });

@@ -78,16 +78,31 @@ describe('player profile', () => {
     expect(cleanNickname(raw)).toBe(shown);
   });
 
+  const file = '0123456789abcdef0123456789abcdef.jpg';
+  const here = 'http://192.168.1.5:8080';
   test.each([
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['http://192.168.1.5:8080/uploads/a.jpg', 'http://192.168.1.5:8080/uploads/a.jpg'],
+    // This server's files, under whatever host the text names, come back on this server's origin.
+    [`${here}/uploads/avatars/${file}`, `${here}/uploads/avatars/${file}`],
+    [`https://cdn.example.com/uploads/avatars/${file}?t=1767225600000`, `${here}/uploads/avatars/${file}?t=1767225600000`],
+    [`/uploads/avatars/${file}`, `${here}/uploads/avatars/${file}`],
+    // Anything else is no avatar of ours.
+    ['https://cdn.example.com/a.png', null],
+    [`${here}/uploads/avatars/${file}?t=1&x=2`, null],
+    [`${here}/uploads/avatars/${file}?size=big`, null],
+    [`${here}/uploads/avatars/${file}#x`, null],
+    [`${here}/uploads/avatars/../avatars/${file}x`, null],
+    [`${here}/uploads/avatars/ABCDEF0123456789abcdef0123456789.jpg`, null],
+    [`${here}/uploads/other/${file}`, null],
+    [`https://user:pw@cdn.example.com/uploads/avatars/${file}`, null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
-    ['/uploads/a.png', null],
-    ['https://user:pw@cdn.example.com/a.png', null],
-    [`https://cdn.example.com/${'a'.repeat(600)}`, null],
+    [`${here}/uploads/avatars/${file}?t=${'1'.repeat(600)}`, null],
     [null, null],
-  ])('avatar %j is kept as %j', (raw, kept) => {
-    expect(cleanAvatar(raw)).toBe(kept);
+  ])('avatar %j is relayed as %j', (raw, kept) => {
+    expect(cleanAvatar(raw, here)).toBe(kept);
+  });
+
+  test('without an origin to put it on, no avatar is relayed', () => {
+    expect(cleanAvatar(`/uploads/avatars/${file}`, null)).toBeNull();
   });
 });

@@ -108,7 +108,8 @@ test('closing the app disconnects everyone and leaves no timer behind', async ()
   await inRoom.matchFound();
   const waiting = await join('乙');
   await sleep(50);
-  expect(timers.pending.size).toBe(2);
+  // The room's closing, the bots' first word, and the second player's wait.
+  expect(timers.pending.size).toBe(3);
 
   await app.close();
   expect(timers.pending.size).toBe(0);

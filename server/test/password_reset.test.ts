@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { LoginSuccess } from '@ciqu/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
-import { RESET_REQUESTS_PER_ADDRESS } from '../src/accounts/password_reset_routes.ts';
+import { RESET_LIMITS, RESET_REQUESTS_PER_ADDRESS } from '../src/accounts/password_reset_routes.ts';
 import { PasswordHasher, SERVER_BUSY_MESSAGE } from '../src/accounts/passwords.ts';
 import { buildApp } from '../src/app.ts';
 import { ServiceUnavailableError } from '../src/http/unavailable.ts';
@@ -283,6 +283,71 @@ describe('password reset by mail', () => {
     expect(lines).toContain('reset code mail could not be sent');
     expect(lines).not.toContain('hunter2-smtp');
     expect(lines).not.toContain(EMAIL);
+  });
+});
+
+describe('daily budgets of one account', () => {
+  const DAILY_MAILS = { status: 429, message: '今日验证码发送次数已达上限，请明天再试' };
+  const OWNER_HOME = '203.0.113.9';
+  const from = (remoteAddress: string) => ({
+    ask: async (email = EMAIL) => {
+      const answer = await server?.app.inject({ method: 'POST', url: '/user/forgot-password', payload: { email }, remoteAddress });
+      // One mail per address a minute holds regardless; the next ask comes a minute later.
+      now += MINUTE;
+      return { status: answer?.statusCode, message: answer?.json().message };
+    },
+    reset: async (code: string, email = EMAIL) => {
+      const answer = await server?.app.inject({ method: 'POST', url: '/user/reset-password', payload: { email, code, newPassword: 'fresh456' }, remoteAddress });
+      return { status: answer?.statusCode, message: answer?.json().message };
+    },
+  });
+  const SENT = { status: 200, message: '验证码已发送，请查收邮箱' };
+
+  test('five mails a day for one account from one address, the same for an address without an account', async () => {
+    const target = await start();
+    await signUp(target);
+    for (const email of [EMAIL, 'nobody@example.com']) {
+      for (let index = 0; index < RESET_LIMITS.mailsPerAccountAddress.limit; index += 1) expect(await from('198.51.100.1').ask(email)).toEqual(SENT);
+      expect(await from('198.51.100.1').ask(email)).toEqual(DAILY_MAILS);
+      expect(await from('198.51.100.2').ask(email)).toEqual(SENT);
+    }
+    expect((await outbox(target)).length).toBe(RESET_LIMITS.mailsPerAccountAddress.limit + 1);
+    now += RESET_LIMITS.mailsPerAccountAddress.windowMs;
+    expect(await from('198.51.100.1').ask()).toEqual(SENT);
+  });
+
+  test("strangers spending the account's daily mails from many addresses leave the owner's own address its share", async () => {
+    const target = await start();
+    await signUp(target, { email: EMAIL });
+    expect((await target.app.inject({ method: 'POST', url: '/user/login', payload: { email: EMAIL, password: 'secret123' }, remoteAddress: OWNER_HOME })).statusCode).toBe(200);
+    const { limit } = RESET_LIMITS.mailsPerAccount;
+    for (let index = 0; index < limit; index += 1) {
+      expect(await from(`198.51.100.${Math.floor(index / RESET_LIMITS.mailsPerAccountAddress.limit) + 1}`).ask()).toEqual(SENT);
+    }
+    expect(await from('198.51.100.99').ask()).toEqual(DAILY_MAILS);
+    expect(await from(OWNER_HOME).ask()).toEqual(SENT);
+    const mails = await outbox(target);
+    expect((await from(OWNER_HOME).reset(mails[mails.length - 1]?.code ?? '')).status).toBe(200);
+  });
+
+  test("wrong codes count against the account for the day; the owner's own address still resets", async () => {
+    const target = await start();
+    await signUp(target, { email: EMAIL });
+    expect((await target.app.inject({ method: 'POST', url: '/user/login', payload: { email: EMAIL, password: 'secret123' }, remoteAddress: OWNER_HOME })).statusCode).toBe(200);
+    const { limit, windowMs } = RESET_LIMITS.wrongCodesPerAccount;
+    const wrong = { status: 400, message: '验证码错误或已过期' };
+    const exhausted = { status: 429, message: '验证码错误次数过多，请明天再试' };
+    for (const email of [EMAIL, 'nobody@example.com']) {
+      for (let index = 0; index < limit; index += 1) expect(await from(`198.51.100.${(index % 7) + 1}`).reset('000000', email)).toEqual(wrong);
+      expect(await from('198.51.100.99').reset('000000', email)).toEqual(exhausted);
+    }
+    expect(await from(OWNER_HOME).ask()).toEqual(SENT);
+    const mails = await outbox(target);
+    const code = mails[mails.length - 1]?.code ?? '';
+    expect(await from('198.51.100.99').reset(code)).toEqual(exhausted);
+    expect((await from(OWNER_HOME).reset(code)).status).toBe(200);
+    now += windowMs;
+    expect(await from('198.51.100.99').reset('000000')).toEqual(wrong);
   });
 });
 

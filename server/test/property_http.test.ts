@@ -18,6 +18,7 @@ import {
   headerText,
   hostileBody,
   hostileHeaders,
+  hostileJsonText,
   hostileQuery,
   hostileText,
   hostileUrlPart,
@@ -31,6 +32,14 @@ import { startTestApp, type TestApp } from './support/test_app.ts';
 const VICTIM_EMAIL = 'victim@example.com';
 const ATTACKER_EMAIL = 'mallory@example.com';
 const DEVICE_UUID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+const REVIEW_ID = '7c1d2e3f-4a5b-4c6d-9e8f-0a1b2c3d4e5f';
+const AT = '2026-03-01T08:00:00.000Z';
+// The attacker's barrage names the same words and review id.
+const VICTIM_WORDS = [
+  { type: 'book', word: 'apple', phonetic: '/ˈæp.əl/', meaning: 'n. 苹果', addedAt: AT, removed: false },
+  { type: 'history', word: 'apple', lookedUpAt: AT },
+  { type: 'review', id: REVIEW_ID, word: 'apple', rating: 'good', reviewedAt: AT },
+];
 
 let workDir: string;
 let dictionary: Dictionary;
@@ -47,7 +56,8 @@ beforeAll(async () => {
   dictionary = openDictionary(await buildFixtureDictionary(workDir));
   site = await startLoopbackSite();
   server = await startTestApp({
-    env: { LOG_LEVEL: 'error', ...webDictionaryEnv(site.base) },
+    // The barrage uploads as the attacker far more often than a user may in an hour.
+    env: { LOG_LEVEL: 'error', AVATAR_UPLOADS_PER_HOUR: '10000', ...webDictionaryEnv(site.base) },
     overrides: { dictionary, logDestination: { write: (line) => void logLines.push(line) } },
   });
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).png().toBuffer();
@@ -56,6 +66,8 @@ beforeAll(async () => {
   const form = multipartBody([{ name: 'avatar', filename: 'me.png', contentType: 'image/png', data: png }]);
   const uploaded = await server.app.inject({ method: 'POST', url: '/user/avatar', payload: form.payload, headers: { ...form.headers, ...bearer(victim.accessToken) } });
   expect(uploaded.statusCode).toBe(200);
+  const words = await server.app.inject({ method: 'POST', url: '/user/vocabulary/changes', payload: { changes: VICTIM_WORDS }, headers: bearer(victim.accessToken) });
+  expect(words.statusCode).toBe(200);
   attacker = await signUp(server, { email: ATTACKER_EMAIL });
   victimBefore = await accountState(server.app, victim.user.id);
 });
@@ -132,6 +144,8 @@ const ACCOUNT_ROUTES: ReadonlyArray<readonly [string, string, readonly string[]]
   ['PUT', '/user/profile', ['nickname', 'gender', 'country', 'learnLanguage']],
   ['POST', '/user/delete-account', ['confirmText']],
   ['POST', '/user/feedback', ['content', 'contact']],
+  ['GET', '/user/vocabulary/changes', []],
+  ['POST', '/user/vocabulary/changes', ['changes']],
 ];
 
 test.each(ACCOUNT_ROUTES)('%s %s answers any body, content type and headers with a refusal in Chinese', async (method, url, fields) => {
@@ -222,6 +236,7 @@ test('every other path, query string and method is answered without a server fai
     hostileQuery(['url'], dictionaryTargets).map((query) => `/webdict?${query}`),
     fc.tuple(hostileUrlPart(dictionaryTargets), hostileQuery(['q'])).map(([action, query]) => `/webdict/form/${action}?${query}`),
     hostileQuery(['v']).map((query) => `/app-settings.js?${query}`),
+    hostileQuery(['since', 'limit'], ['0', '1', '2000', '999999999999999', '1e3']).map((query) => `/user/vocabulary/changes?${query}`),
     hostileQuery(['check']).map((query) => `/healthz?${query}`),
     hostileUrlPart().map((name) => `/uploads/avatars/${name}`),
     fc
@@ -246,6 +261,52 @@ test('every other path, query string and method is answered without a server fai
   await expectNoHarm();
 });
 
+/** A pushed change: every field of every change type, each mostly a good value, now and then a hostile one. */
+function vocabularyChangeText(): fc.Arbitrary<string> {
+  const value = (pool: readonly string[]) =>
+    fc.oneof(
+      { arbitrary: fc.constantFrom(...pool).map((text) => JSON.stringify(text)), weight: 12 },
+      { arbitrary: hostileText(pool).map((text) => JSON.stringify(text)), weight: 2 },
+      { arbitrary: hostileJsonText(pool, 200), weight: 1 },
+    );
+  const flag = fc.oneof({ arbitrary: fc.constantFrom('true', 'false'), weight: 12 }, { arbitrary: hostileJsonText([], 200), weight: 1 });
+  const times = [AT, '2026-03-01T16:00:00+08:00', '2026-03-01T08:00:00.123456Z', '0000-01-01T00:00:00+14:00', '9999-12-31T23:59:59-12:00'];
+  const words = ['apple', 'Apple', ' APPLE ', 'ice cream', 'x'.repeat(64), 'x'.repeat(65)];
+  const fields: Record<string, fc.Arbitrary<string>> = {
+    type: value(['history', 'book', 'review', 'lastGame', 'settings']),
+    word: value(words),
+    lookedUpAt: value(times),
+    addedAt: value(times),
+    reviewedAt: value(times),
+    playedAt: value(times),
+    phonetic: value(['/ˈæp.əl/', '']),
+    meaning: value(['n. 苹果', '长'.repeat(200), '长'.repeat(201)]),
+    removed: flag,
+    id: value([REVIEW_ID, REVIEW_ID.toUpperCase(), DEVICE_UUID]),
+    rating: value(['again', 'hard', 'good', 'easy']),
+    words: fc.array(value(words), { maxLength: 22 }).map((items) => `[${items.join(',')}]`),
+    autoAddQuizMistakes: flag,
+  };
+  const field = ([name, arbitrary]: [string, fc.Arbitrary<string>]) => fc.option(arbitrary.map((text) => `${JSON.stringify(name)}:${text}`), { freq: 12, nil: null });
+  return fc.tuple(...Object.entries(fields).map(field)).map((entries) => `{${entries.filter((entry) => entry !== null).join(',')}}`);
+}
+
+test('a word push answers any list of changes, good or hostile, and a pull afterwards reads them back', async () => {
+  const body = fc.array(vocabularyChangeText(), { maxLength: 4 }).map((changes): HostileBody => ({ payload: `{"changes":[${changes.join(',')}]}`, contentType: 'application/json' }));
+  let accepted = 0;
+  await fc.assert(
+    fc.asyncProperty(body, clientAddress, async (sent, remoteAddress) => {
+      const answer = await send({ method: 'POST', url: '/user/vocabulary/changes', body: sent, headers: bearer(attacker.accessToken), remoteAddress });
+      if (answer.statusCode === 200) accepted += 1;
+    }),
+    { numRuns: 250 },
+  );
+  expect(accepted).toBeGreaterThan(10);
+  const pulled = await server.app.inject({ method: 'GET', url: '/user/vocabulary/changes', headers: bearer(attacker.accessToken) });
+  expect(pulled.json()).toMatchObject({ success: true, hasMore: false });
+  await expectNoHarm();
+});
+
 // PostgreSQL refuses U+0000 in any text: let through, each of these fails there with a 500.
 test.each<[string, object, boolean]>([
   ['/user/register', { email: 'lin\u0000@example.com', password: 'secret123', gender: 'female', country: 'China', learnLanguage: 'English' }, false],
@@ -254,6 +315,7 @@ test.each<[string, object, boolean]>([
   ['/user/reset-password', { email: `${VICTIM_EMAIL}\u0000`, code: '123456', newPassword: 'fresh456' }, false],
   ['/user/feedback', { content: '一条反馈\u0000内容', contact: null }, true],
   ['/user/feedback', { content: '一条反馈内容', contact: '138\u0000' }, true],
+  ['/user/vocabulary/changes', { changes: [{ ...VICTIM_WORDS[0], meaning: '苹果\u0000' }] }, true],
 ])('a NUL character in a text field of %s is refused as malformed', async (url, body, signedIn) => {
   const response = await server.app.inject({
     method: 'POST',

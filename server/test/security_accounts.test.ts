@@ -38,6 +38,8 @@ async function avatarForm(extraFields: Record<string, string> = {}) {
   ]);
 }
 
+const WORD_BOOK_ENTRY = { type: 'book', word: 'apple', phonetic: '/ˈæp.əl/', meaning: 'n. 苹果', addedAt: '2026-03-01T08:00:00.000Z', removed: false };
+
 /** One call of every protected route, as the app makes it, with `accessToken`. */
 async function everyProtectedRoute(target: TestApp, accessToken: string) {
   const form = await avatarForm();
@@ -47,6 +49,8 @@ async function everyProtectedRoute(target: TestApp, accessToken: string) {
     'PUT /user/profile': await json('PUT', '/user/profile', { nickname: '改过的名字' }),
     'POST /user/avatar': await target.app.inject({ method: 'POST', url: '/user/avatar', payload: form.payload, headers: { ...form.headers, ...bearer(accessToken) } }),
     'POST /user/feedback': await json('POST', '/user/feedback', { content: '一条反馈内容', contact: null }),
+    'GET /user/vocabulary/changes': await target.app.inject({ method: 'GET', url: '/user/vocabulary/changes?since=0', headers: bearer(accessToken) }),
+    'POST /user/vocabulary/changes': await json('POST', '/user/vocabulary/changes', { changes: [WORD_BOOK_ENTRY] }),
     'POST /user/delete-account': await json('POST', '/user/delete-account', { confirmText: '确认注销' }),
   };
 }
@@ -66,6 +70,7 @@ describe('one user against another', () => {
     const alice = await signUp(target, { email: 'alice@example.com' });
     const ownForm = await avatarForm();
     await target.app.inject({ method: 'POST', url: '/user/avatar', payload: ownForm.payload, headers: { ...ownForm.headers, ...bearer(alice.accessToken) } });
+    await target.app.inject({ method: 'POST', url: '/user/vocabulary/changes', payload: { changes: [WORD_BOOK_ENTRY] }, headers: bearer(alice.accessToken) });
     const aliceBefore = await accountState(target.app, alice.user.id);
     const bob = await signUp(target, { email: 'bob@example.com' });
     const naming = `id=${alice.user.id}&userId=${alice.user.id}&email=alice%40example.com`;
@@ -84,6 +89,15 @@ describe('one user against another', () => {
     expect(feedback.statusCode).toBe(200);
     const { db } = target.app.services.storage;
     expect(await db.selectFrom('feedback').select('user_id').execute()).toEqual([{ user_id: bob.user.id }]);
+    const words = await target.app.inject({ method: 'GET', url: `/user/vocabulary/changes?${naming}`, headers: asBob });
+    expect(words.json()).toEqual({ success: true, changes: [], cursor: '0', hasMore: false });
+    const removal = { ...claims, changes: [{ ...WORD_BOOK_ENTRY, ...claims, removed: true }] };
+    const pushed = await target.app.inject({ method: 'POST', url: `/user/vocabulary/changes?${naming}`, payload: removal, headers: asBob });
+    expect(pushed.json()).toEqual({ success: true, accepted: 1 });
+    expect(await db.selectFrom('vocabulary_items').select(['user_id', 'live']).orderBy('user_id').execute()).toEqual([
+      { user_id: alice.user.id, live: 1 },
+      { user_id: bob.user.id, live: 0 },
+    ]);
     const deletion = await target.app.inject({ method: 'POST', url: `/user/delete-account?${naming}`, payload: { ...claims, confirmText: '确认注销' }, headers: asBob });
     expect(deletion.statusCode).toBe(200);
 
@@ -159,19 +173,14 @@ describe('guessing under other spellings of the address', () => {
   const spellings = ['lin.xiaoyu@example.com', 'LIN.XIAOYU@EXAMPLE.COM', ' Lin.Xiaoyu@Example.com', 'lin.xiaoyu@example.COM  ', 'lIn.xIaOyU@eXaMpLe.CoM'];
   const spelling = (attempt: number) => spellings[attempt % spellings.length] ?? '';
 
-  test('sign-in failures spread over spellings lock the one account', async () => {
+  test("sign-in failures spread over spellings lock the address out of the one account", async () => {
     const target = await start();
     await signUp(target);
-    for (let attempt = 0; attempt < ACCOUNT_LIMITS.signInFailuresPerAccount.limit; attempt += 1) {
-      const guess = await target.app.inject({
-        method: 'POST',
-        url: '/user/login',
-        payload: { email: spelling(attempt), password: `wrong${attempt}` },
-        remoteAddress: `198.51.100.${attempt + 1}`,
-      });
-      expectRefusal(guess, 401, '邮箱或密码错误');
+    const from = (email: string, password: string) => target.app.inject({ method: 'POST', url: '/user/login', payload: { email, password }, remoteAddress: '198.51.100.1' });
+    for (let attempt = 0; attempt < ACCOUNT_LIMITS.signInFailuresPerAccountAddress.limit; attempt += 1) {
+      expectRefusal(await from(spelling(attempt), `wrong${attempt}`), 401, '邮箱或密码错误');
     }
-    expectRefusal(await login(target, 'lin.xiaoyu@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
+    expectRefusal(await from('lin.xiaoyu@example.com', 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
   });
 
   test('wrong reset codes spread over spellings use up the one code', async () => {

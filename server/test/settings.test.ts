@@ -34,6 +34,8 @@ describe('loadSettings', () => {
       matchWaitSeconds: 10,
       gameRoomMaxAgeSeconds: 1800,
       reconnectWindowSeconds: 30,
+      gameConnectionsPerAddress: 200,
+      gameBots: true,
       redisUrl: undefined,
       smtpUrl: undefined,
       mailFrom: '词趣星 <no-reply@localhost>',
@@ -94,7 +96,7 @@ describe('loadSettings', () => {
     ['MAIL_FROM', 'postmaster', 'MAIL_FROM must be an address'],
     ['AVATAR_MAX_BYTES', '100', 'AVATAR_MAX_BYTES must be an integer 65536-52428800'],
     ['AVATAR_UPLOADS_IN_FLIGHT', '0', 'AVATAR_UPLOADS_IN_FLIGHT must be an integer 1-256'],
-    ['HTTP_IDLE_TIMEOUT_SECONDS', '0', 'HTTP_IDLE_TIMEOUT_SECONDS must be an integer 1-600'],
+    ['HTTP_IDLE_TIMEOUT_SECONDS', 'soon', 'HTTP_IDLE_TIMEOUT_SECONDS must be an integer 1-600'],
     // Fewer would not leave room for a page and its game socket.
     ['MAX_CONNECTIONS', '8', 'MAX_CONNECTIONS must be an integer 16-1000000'],
     ['RESET_CODE_SECRET', 'hunter2', 'RESET_CODE_SECRET must be at least 32 characters'],

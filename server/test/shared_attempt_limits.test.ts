@@ -44,11 +44,17 @@ describe.skipIf(redis === null)('attempt limits shared through Redis', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
-  test('failures on either process count against one per-account limit, kept under keys that hide the e-mail', async () => {
+  test('failures on either process count against one limit per account and address and one ceiling per account, under keys that hide the e-mail', async () => {
+    const perAddress = ACCOUNT_LIMITS.signInFailuresPerAccountAddress.limit;
+    for (let attempt = 0; attempt < perAddress; attempt += 1) {
+      expectRefusal(await login(attempt % 2 === 0 ? a : b, `wrong${attempt}`, '198.51.100.1'), 401, '邮箱或密码错误');
+    }
+    expectRefusal(await login(a, 'secret123', '198.51.100.1'), 429, '登录尝试过于频繁，请稍后再试');
+    expectRefusal(await login(b, 'secret123', '198.51.100.1'), 429, '登录尝试过于频繁，请稍后再试');
     const { limit, windowMs } = ACCOUNT_LIMITS.signInFailuresPerAccount;
-    for (let attempt = 0; attempt < limit; attempt += 1) {
-      const server = attempt % 2 === 0 ? a : b;
-      expectRefusal(await login(server, `wrong${attempt}`, `198.51.100.${attempt}`), 401, '邮箱或密码错误');
+    for (let attempt = perAddress; attempt < limit; attempt += 1) {
+      const address = `198.51.100.${Math.floor(attempt / perAddress) + 1}`;
+      expectRefusal(await login(attempt % 2 === 0 ? a : b, `wrong${attempt}`, address), 401, '邮箱或密码错误');
     }
     expectRefusal(await login(a, 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
     expectRefusal(await login(b, 'secret123'), 429, '登录尝试过于频繁，请稍后再试');
@@ -58,6 +64,7 @@ describe.skipIf(redis === null)('attempt limits shared through Redis', () => {
     try {
       const keys = await client.keys('ciqu:limit:*');
       expect(keys).toContainEqual(expect.stringMatching(/^ciqu:limit:sign-in-account:[0-9a-f]{64}$/));
+      expect(keys).toContainEqual(expect.stringMatching(/^ciqu:limit:sign-in-account-address:[0-9a-f]{64}$/));
       expect(keys.join('\n')).not.toMatch(/lin\.xiaoyu|example\.com|198\.51\.100/);
     } finally {
       await client.close();
@@ -75,7 +82,7 @@ describe.skipIf(redis === null)('attempt limits shared through Redis', () => {
     redisRunning = false;
     now += ACCOUNT_LIMITS.signInFailuresPerAccount.windowMs;
 
-    const { limit } = ACCOUNT_LIMITS.signInFailuresPerAccount;
+    const { limit } = ACCOUNT_LIMITS.signInFailuresPerAccountAddress;
     for (let attempt = 0; attempt < limit; attempt += 1) {
       expectRefusal(await login(a, `wrong${attempt}`), 401, '邮箱或密码错误');
     }

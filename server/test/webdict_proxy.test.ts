@@ -294,6 +294,48 @@ describe('refused on the way', () => {
     }
   });
 
+  test('a client with pages hanging gets only its share of the slots; other clients are still served', async () => {
+    const shared = Fastify();
+    registerWebDictProxy(shared, {
+      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
+      timeoutMs: TIMEOUT_MS,
+    });
+    const ask = (path: string, remoteAddress: string) =>
+      shared.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}${path}`)}`, remoteAddress });
+    try {
+      const hanging = Array.from({ length: 4 }, () => ask('/slow', '198.51.100.7'));
+      await vi.waitFor(() => expect(site.seen).toHaveLength(4));
+      expectErrorPage(await ask('/dictionary/apple', '198.51.100.7'), 503, '请求过多');
+      // An IPv6 client counts by its /64, so fresh addresses from its network are the same client.
+      const ipv6 = Array.from({ length: 4 }, (_, i) => ask('/slow', `2001:db8:1:2::${i + 1}`));
+      await vi.waitFor(() => expect(site.seen).toHaveLength(8));
+      expectErrorPage(await ask('/dictionary/apple', '2001:db8:1:2::99'), 503, '请求过多');
+      expect((await ask('/dictionary/apple', '203.0.113.9')).statusCode).toBe(200);
+      expect((await Promise.all([...hanging, ...ipv6])).map((response) => response.statusCode)).toEqual(Array(8).fill(504));
+    } finally {
+      await shared.close();
+    }
+  });
+
+  test('a client asking for pages faster than its rate is refused before anything is fetched; others are not', async () => {
+    const limited = Fastify();
+    registerWebDictProxy(limited, {
+      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
+      timeoutMs: TIMEOUT_MS,
+      pagesPerClient: { limit: 3, windowMs: 60_000 },
+    });
+    const ask = (remoteAddress: string) =>
+      limited.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}/dictionary/apple`)}`, remoteAddress });
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await ask('198.51.100.7')).statusCode).toBe(200);
+      expectErrorPage(await ask('198.51.100.7'), 429, '打开词典页面过于频繁，请稍后再试。');
+      expect(site.seen).toHaveLength(3);
+      expect((await ask('203.0.113.9')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('an endless redirect stops after five hops', async () => {
     await proxied(`${site.base}/loop`);
     expect(site.seen).toHaveLength(6);

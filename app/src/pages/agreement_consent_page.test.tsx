@@ -2,9 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { ScreenTableProvider } from '../navigation/screens.tsx';
 import { closeApp } from '../platform/app_close.ts';
 import { NavigatorController, NavigatorHost } from '../platform/navigator.tsx';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox.tsx';
+import { APP_ROUTES } from '../routes.tsx';
+import { withAllScreensLoaded } from '../../test/support/providers_fixture.tsx';
 import { AgreementConsentPage } from './agreement_consent_page.tsx';
 
 vi.mock('../platform/app_close.ts', () => ({ closeApp: vi.fn() }));
@@ -14,6 +17,8 @@ vi.mock(import('../main_app.tsx'), async (importOriginal) => ({
   MyApp: () => <p>主界面</p>,
 }));
 
+withAllScreensLoaded();
+
 let navigator: NavigatorController;
 
 beforeEach(() => {
@@ -22,7 +27,11 @@ beforeEach(() => {
 });
 
 function renderRoot(root: ReactElement) {
-  render(<NavigatorHost root={root} controller={navigator} useBrowserHistory={false} />);
+  render(
+    <ScreenTableProvider table={APP_ROUTES}>
+      <NavigatorHost root={root} controller={navigator} useBrowserHistory={false} />
+    </ScreenTableProvider>,
+  );
   // The dialog ignores pointers until its opening animation ends; a person waits for that.
   return userEvent.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never });
 }

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import Button from 'antd-mobile/es/components/button';
-import { AGREEMENT_ACCEPTED_KEY, MyApp } from '../main_app.tsx';
+import { AGREEMENT_ACCEPTED_KEY } from '../main_app.tsx';
+import { screen } from '../navigation/screens.tsx';
 import { closeApp } from '../platform/app_close.ts';
 import { showConfirmDialog } from '../platform/dialog.ts';
 import { useNavigator } from '../platform/navigator.tsx';
@@ -8,7 +9,6 @@ import { useMountedRef } from '../platform/use_mounted.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { colors } from '../theme.ts';
 import { LegalLink, TickBox } from '../widgets/agreement_checkbox.tsx';
-import { privacyPolicyRoute, userAgreementRoute } from './profile/legal_routes.tsx';
 
 /** The first-start gate: the user accepts both legal texts or leaves the app. */
 export function AgreementConsentPage() {
@@ -24,7 +24,7 @@ export function AgreementConsentPage() {
       // Without the stored flag the gate would come back on the next start anyway: stay here.
       return;
     }
-    if (mounted.current) navigator.pushReplacement(<MyApp />);
+    if (mounted.current) navigator.pushReplacement(screen('home'));
   };
 
   const _onDisagree = () => {
@@ -47,8 +47,8 @@ export function AgreementConsentPage() {
         </h1>
         <p style={styles.paragraph}>
           请您仔细阅读
-          <LegalLink onClick={() => void navigator.push(userAgreementRoute())}>《用户协议》</LegalLink>和
-          <LegalLink onClick={() => void navigator.push(privacyPolicyRoute())}>《隐私政策》</LegalLink>
+          <LegalLink onClick={() => void navigator.push(screen('userAgreement'))}>《用户协议》</LegalLink>和
+          <LegalLink onClick={() => void navigator.push(screen('privacyPolicy'))}>《隐私政策》</LegalLink>
           ，了解我们如何收集、使用和保护您的个人信息。
         </p>
         <label style={styles.tickRow}>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
+import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
-import { WordGuessMatchingPage } from './word_guess/word_guess_matching_page.tsx';
-import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
+import { ReviewIcon } from './vocabulary/vocabulary_icons.tsx';
 import './chat_page.css';
 
 interface GameCard {
@@ -12,12 +13,15 @@ interface GameCard {
   subtitle: string;
   onTap: () => void;
   /** Modifier of the card's class: its gradient. */
-  tone: 'green' | 'purple';
+  tone: 'green' | 'purple' | 'blue';
+  /** A number shown on the card (the words due today). */
+  badge?: number;
 }
 
 /** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
   const navigator = useNavigator();
+  const vocabulary = useVocabularyProvider();
   return (
     <div className="chat-page">
       <header className="chat-page__header">
@@ -29,22 +33,30 @@ export function ChatPage(): ReactNode {
           icon: <TranslateIcon size="1em" />,
           title: '看词猜意',
           subtitle: '随机单词猜释义，增加单词量',
-          onTap: () => void navigator.push(<WordMeaningGuessPage />),
+          onTap: () => void navigator.push(screen('wordMeaningGuess')),
           tone: 'green',
         })}
         {_buildGameCard({
           icon: <LightningIcon size="1em" />,
           title: '抢猜单词',
           subtitle: '6人限时抢猜，快速记忆单词',
-          onTap: () => void navigator.push(<WordGuessMatchingPage />),
+          onTap: () => void navigator.push(screen('wordGuessMatching')),
           tone: 'purple',
+        })}
+        {_buildGameCard({
+          icon: <ReviewIcon size="1em" />,
+          title: '单词复习',
+          subtitle: '复习生词本中的到期单词',
+          onTap: () => void navigator.push(screen('wordReview')),
+          tone: 'blue',
+          badge: vocabulary.dueTodayCount,
         })}
       </div>
     </div>
   );
 }
 
-function _buildGameCard({ icon, title, subtitle, onTap, tone }: GameCard): ReactNode {
+function _buildGameCard({ icon, title, subtitle, onTap, tone, badge }: GameCard): ReactNode {
   return (
     <button type="button" className={`chat-page__card chat-page__card--${tone}`} onClick={onTap}>
       <span className="chat-page__card-icon">{icon}</span>
@@ -52,6 +64,11 @@ function _buildGameCard({ icon, title, subtitle, onTap, tone }: GameCard): React
         <span className="chat-page__card-title">{title}</span>
         <span className="chat-page__card-subtitle">{subtitle}</span>
       </span>
+      {badge === undefined ? null : (
+        <span className="chat-page__card-badge" aria-label={`今日到期 ${badge} 个`}>
+          {badge}
+        </span>
+      )}
       <ForwardIcon size="1em" strokeWidth={2} className="chat-page__card-arrow" />
     </button>
   );

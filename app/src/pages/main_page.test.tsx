@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { NavigatorHost } from '../platform/navigator.tsx';
-import { providersFixture } from '../test/providers_fixture.tsx';
+import { providersFixture, withAllScreensLoaded } from '../../test/support/providers_fixture.tsx';
 import { MainPage } from './main_page.tsx';
 
 const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
@@ -13,6 +13,8 @@ function renderMainPage(initialIndex: number) {
   render(fixture.wrap(<NavigatorHost root={<MainPage initialIndex={initialIndex} />} useBrowserHistory={false} />));
   return fixture;
 }
+
+withAllScreensLoaded();
 
 describe('MainPage', () => {
   test.each([

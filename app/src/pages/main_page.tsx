@@ -1,35 +1,25 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
-import type { Navigator } from '../platform/navigator.tsx';
+import { useState, type ReactNode } from 'react';
 import TabBar from 'antd-mobile/es/components/tab-bar';
-import { LoadingScreen } from '../widgets/loading_screen.tsx';
+import { screen } from '../navigation/screens.tsx';
 import { GamesIcon, PersonIcon, SearchIcon } from '../widgets/icons.tsx';
-import { SearchPage } from './search_page.tsx';
-
-const ChatPage = lazy(() => import('./chat_page.tsx').then((module) => ({ default: module.ChatPage })));
-const ProfilePage = lazy(() => import('./profile_page.tsx').then((module) => ({ default: module.ProfilePage })));
 
 interface Tab {
   label: string;
   icon: ReactNode;
-  screen: () => ReactNode;
+  screen: 'searchTab' | 'practiceTab' | 'profileTab';
 }
 
 const TABS: readonly Tab[] = [
-  { label: '查词', icon: <SearchIcon size="1em" />, screen: () => <SearchPage /> },
-  { label: '练习', icon: <GamesIcon size="1em" />, screen: () => <ChatPage /> },
-  { label: '我', icon: <PersonIcon size="1em" />, screen: () => <ProfilePage /> },
+  { label: '查词', icon: <SearchIcon size="1em" />, screen: 'searchTab' },
+  { label: '练习', icon: <GamesIcon size="1em" />, screen: 'practiceTab' },
+  { label: '我', icon: <PersonIcon size="1em" />, screen: 'profileTab' },
 ];
 
 export interface MainPageProps {
   /** The tab selected when the screen is created: 0 查词, 1 练习, 2 我. */
   initialIndex: number;
-}
-
-const PRACTICE_TAB_INDEX = 1;
-
-/** How a game or the quiz is left: a new main screen on the practice tab, and nothing below it. */
-export function exitToPracticeTab(navigator: Navigator): void {
-  navigator.pushAndRemoveAll(<MainPage initialIndex={PRACTICE_TAB_INDEX} />);
+  /** A word the lookup tab submits as soon as it opens (only the first time). */
+  initialSearchWord?: string;
 }
 
 function clampIndex(index: number): number {
@@ -37,19 +27,21 @@ function clampIndex(index: number): number {
 }
 
 /** The three-tab main screen; only the selected tab's screen exists. */
-export function MainPage({ initialIndex }: MainPageProps): ReactNode {
+export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): ReactNode {
   const [_selectedIndex, setSelectedIndex] = useState(() => clampIndex(initialIndex));
+  const [searchWordOnOpen, setSearchWordOnOpen] = useState(initialSearchWord);
 
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const _onItemTapped = (index: number) => {
+    setSearchWordOnOpen(undefined);
+    setSelectedIndex(index);
+  };
 
-  const screen = (TABS[_selectedIndex] ?? TABS[0])?.screen;
+  const tab = TABS[_selectedIndex] ?? TABS[0];
   return (
     <div className="main-page">
       <main className="main-page__body">
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
-        <Suspense fallback={<LoadingScreen />}>
-          <TabScreen key={_selectedIndex} render={screen} />
-        </Suspense>
+        <TabScreen key={_selectedIndex} tab={tab} searchWordOnOpen={searchWordOnOpen} />
       </main>
       <nav className="main-page__nav" aria-label="主导航">
         <TabBar
@@ -67,6 +59,7 @@ export function MainPage({ initialIndex }: MainPageProps): ReactNode {
   );
 }
 
-function TabScreen({ render }: { render: (() => ReactNode) | undefined }): ReactNode {
-  return render?.() ?? null;
+function TabScreen({ tab, searchWordOnOpen }: { tab: Tab | undefined; searchWordOnOpen: string | undefined }): ReactNode {
+  if (tab === undefined) return null;
+  return tab.screen === 'searchTab' ? screen('searchTab', { initialWord: searchWordOnOpen }) : screen(tab.screen);
 }

@@ -3,14 +3,10 @@ import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event'
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { NavigatorController, NavigatorHost } from '../platform/navigator.tsx';
-import { FakeHttp, json } from '../test/fake_http.ts';
-import { storeSignedInSession } from '../test/account_screen_fixture.tsx';
-import { providersFixture } from '../test/providers_fixture.tsx';
-import { LoginPage } from './auth/login_page.tsx';
-import { RegisterPage } from './auth/register_page.tsx';
-import { AboutUsPage } from './profile/about_us_page.tsx';
-import { EditProfilePage } from './profile/edit_profile_page.tsx';
-import { FeedbackPage } from './profile/feedback_page.tsx';
+import { FakeHttp, json } from '../../test/support/fake_http.ts';
+import { storeSignedInSession } from '../../test/support/account_screen_fixture.tsx';
+import { providersFixture, withAllScreensLoaded } from '../../test/support/providers_fixture.tsx';
+import { routeScreen } from '../../test/support/route_inspection.ts';
 import { ProfilePage } from './profile_page.tsx';
 
 const baseUser = {
@@ -45,10 +41,12 @@ function maskOf(dialog: HTMLElement): HTMLElement {
 
 const userCard = () => screen.getByRole('region', { name: '用户信息' });
 
+withAllScreensLoaded();
+
 describe('ProfilePage signed out', () => {
   test.each([
-    ['登录', LoginPage],
-    ['注册', RegisterPage],
+    ['登录', 'login'],
+    ['注册', 'register'],
   ])('%s pushes its screen', async (name, page) => {
     const { user, navigator, topElement } = await renderProfile();
     expect(screen.getByRole('heading', { name: '登录享受更多功能' })).toBeVisible();
@@ -56,7 +54,7 @@ describe('ProfilePage signed out', () => {
     await user.click(screen.getByRole('button', { name }));
 
     expect(navigator.routes).toHaveLength(2);
-    expect(topElement().type).toBe(page);
+    expect(routeScreen(topElement())).toEqual({ name: page, props: {} });
   });
 
   test('a user record without a whole session shows the invitation', async () => {
@@ -92,14 +90,14 @@ describe('ProfilePage signed in', () => {
   });
 
   test.each([
-    ['编辑资料', EditProfilePage],
-    ['反馈建议', FeedbackPage],
-    ['关于我们', AboutUsPage],
+    ['编辑资料', 'editProfile'],
+    ['反馈建议', 'feedback'],
+    ['关于我们', 'aboutUs'],
   ])('%s pushes its screen', async (name, page) => {
     const { user, navigator, topElement } = await renderProfile({ user: baseUser });
     await user.click(screen.getByRole('button', { name }));
     expect(navigator.routes).toHaveLength(2);
-    expect(topElement().type).toBe(page);
+    expect(routeScreen(topElement())).toEqual({ name: page, props: {} });
   });
 
   test('a changed profile shows at once', async () => {

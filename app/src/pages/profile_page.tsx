@@ -1,6 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import { showConfirmDialog } from '../platform/dialog.ts';
+import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useUserProvider } from '../providers/app_providers.tsx';
 import type { User } from '../models/user.ts';
@@ -8,11 +9,7 @@ import { colors } from '../theme.ts';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
 import { AccountCircleIcon, EditIcon, FeedbackIcon } from '../widgets/account_icons.tsx';
 import { ExitIcon, ForwardIcon, InfoIcon } from '../widgets/icons.tsx';
-import { LoginPage } from './auth/login_page.tsx';
-import { RegisterPage } from './auth/register_page.tsx';
-import { AboutUsPage } from './profile/about_us_page.tsx';
-import { EditProfilePage } from './profile/edit_profile_page.tsx';
-import { FeedbackPage } from './profile/feedback_page.tsx';
+import { StudyCard } from './vocabulary/study_card.tsx';
 import './profile_page.css';
 
 interface ActionItemProps {
@@ -41,7 +38,8 @@ function _buildActionItem({ icon, title, onTap, color }: ActionItemProps): React
 export function ProfilePage(): ReactNode {
   const userProvider = useUserProvider();
   const navigator = useNavigator();
-  const push = (page: ReactElement) => () => void navigator.push(page);
+  const push = (name: 'login' | 'register' | 'editProfile' | 'feedback' | 'aboutUs') => () =>
+    void navigator.push(screen(name));
 
   const _handleLogout = () => {
     void showConfirmDialog({
@@ -59,12 +57,13 @@ export function ProfilePage(): ReactNode {
       <AccountCircleIcon className="profile-page__account-icon" size={96} />
       <h2 className="profile-page__invite">登录享受更多功能</h2>
       <p className="profile-page__invite-line">登录后可编辑个人资料、提交反馈建议</p>
-      <Button className="profile-page__invite-button" color="primary" onClick={push(<LoginPage />)}>
+      <Button className="profile-page__invite-button" color="primary" onClick={push('login')}>
         登录
       </Button>
-      <Button className="profile-page__invite-button" color="primary" fill="outline" onClick={push(<RegisterPage />)}>
+      <Button className="profile-page__invite-button" color="primary" fill="outline" onClick={push('register')}>
         注册
       </Button>
+      <StudyCard />
     </div>
   );
 
@@ -81,15 +80,16 @@ export function ProfilePage(): ReactNode {
           className="icon-button profile-card__edit"
           aria-label="编辑资料"
           title="编辑资料"
-          onClick={push(<EditProfilePage />)}
+          onClick={push('editProfile')}
         >
           <EditIcon size={22} />
         </button>
       </section>
+      <StudyCard />
       <section className="profile-card profile-card--actions">
         <ul className="profile-card__actions">
-          {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push(<FeedbackPage />) })}
-          {_buildActionItem({ icon: <InfoIcon />, title: '关于我们', onTap: push(<AboutUsPage />) })}
+          {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push('feedback') })}
+          {_buildActionItem({ icon: <InfoIcon />, title: '关于我们', onTap: push('aboutUs') })}
           {_buildActionItem({ icon: <ExitIcon />, title: '退出登录', onTap: _handleLogout, color: colors.onSurfaceVariant })}
         </ul>
       </section>

@@ -22,6 +22,8 @@ import {
 } from './dictionary_tabs.ts';
 import { SearchIcon } from '../widgets/icons.tsx';
 import { SearchTabBar } from './search_tab_bar.tsx';
+import { BookStarButton } from './vocabulary/book_star_button.tsx';
+import { RecentLookups } from './vocabulary/recent_lookups.tsx';
 import { WordResultWidget } from './word_result_widget.tsx';
 import './search_page.css';
 
@@ -69,10 +71,16 @@ export function SearchBar({ controller, focusNode, onSearch }: SearchBarProps) {
   );
 }
 
-const CONTROLS = 'input, textarea, select, button, a, [role="tab"], iframe';
+// The recent-lookups panel counts as part of the field: a tap in it keeps the field focused.
+const CONTROLS = 'input, textarea, select, button, a, [role="tab"], iframe, .search-page__recent-panel';
+
+export interface SearchPageProps {
+  /** Submitted once when the screen opens, as if typed into the field. */
+  initialWord?: string;
+}
 
 /** The "查词" tab: the server's entry on "综合" and the same word on five web dictionaries. */
-export function SearchPage() {
+export function SearchPage({ initialWord }: SearchPageProps = {}) {
   const wordProvider = useWordProvider();
   const userProvider = useUserProvider();
   const [_dictionaryTabs] = useState(() => buildDictionaryTabs(appSettings.webDictionaryBases));
@@ -81,6 +89,7 @@ export function SearchPage() {
   const [searchText, setSearchText] = useState('');
   const _searchController: TextController = { text: searchText, setText: setSearchText };
   const _searchFocusNode = useRef<HTMLInputElement | null>(null);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [_searchedWord, setSearchedWord] = useState('');
   // Same word, same element: React then leaves the web page alone on every rebuild.
@@ -91,15 +100,26 @@ export function SearchPage() {
     return () => cache.clear();
   }, []);
 
-  const _performSearch = () => {
-    const word = searchText.trim();
+  const _submitWord = (text: string) => {
+    const word = text.trim();
     if (word === '') return;
     setSearchedWord(word);
     _webViewCache.current.clear();
     if (selectedIndex === 0) void wordProvider.searchWord(word, userProvider);
     setSearchText('');
     _searchFocusNode.current?.blur();
+    setFieldFocused(false);
   };
+
+  const _performSearch = () => _submitWord(searchText);
+
+  const submittedInitialWord = useRef(false);
+  useEffect(() => {
+    if (submittedInitialWord.current || initialWord === undefined) return;
+    submittedInitialWord.current = true;
+    _submitWord(initialWord);
+    // Only when the screen opens.
+  }, []);
 
   const _buildDefaultTabContent = (provider: WordProvider): ReactNode => (
     <div className="search-page__general">
@@ -113,9 +133,17 @@ export function SearchPage() {
           {provider.errorMessage}
         </p>
       ) : null}
-      {provider.result !== null && !provider.isLoading ? <WordResultWidget wordResult={provider.result} /> : null}
+      {provider.result !== null && !provider.isLoading ? (
+        <WordResultWidget
+          wordResult={provider.result}
+          headwordAction={<BookStarButton wordResult={provider.result} />}
+        />
+      ) : null}
       {provider.result === null && provider.errorMessage === null && !provider.isLoading ? (
-        <p className="search-page__centred search-page__hint">请输入单词进行查询</p>
+        <>
+          <p className="search-page__centred search-page__hint">请输入单词进行查询</p>
+          <RecentLookups placement="empty-state" onLookUp={_submitWord} />
+        </>
       ) : null}
     </div>
   );
@@ -145,9 +173,21 @@ export function SearchPage() {
   const selectedTab = _dictionaryTabs[selectedIndex] ?? _dictionaryTabs[0];
   return (
     <div className="search-page" onPointerDown={blurOnTapOutsideControls}>
-      <div className="search-page__top">
+      <div
+        className="search-page__top"
+        onFocus={(event) => setFieldFocused(event.target === _searchFocusNode.current)}
+        onBlur={(event) => {
+          if (event.target === _searchFocusNode.current) setFieldFocused(false);
+        }}
+      >
         <SearchBar controller={_searchController} focusNode={_searchFocusNode} onSearch={_performSearch} />
         {_buildTabBar()}
+        {fieldFocused && searchText === '' ? (
+          // Keeps the field focused while a chip is pressed, so the tap reaches the chip.
+          <div className="search-page__recent-panel" onPointerDown={(event) => event.preventDefault()}>
+            <RecentLookups placement="panel" onLookUp={_submitWord} />
+          </div>
+        ) : null}
       </div>
       <div
         className={`screen-scroller search-page__content${selectedTab && isGeneralTab(selectedTab) ? '' : ' search-page__content--web'}`}

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorController, NavigatorHost } from '../platform/navigator.tsx';
 import { appSettings } from '../settings/app_settings.ts';
-import { providersFixture } from '../test/providers_fixture.tsx';
-import { MainPage } from './main_page.tsx';
+import { providersFixture } from '../../test/support/providers_fixture.tsx';
+import { routeScreen } from '../../test/support/route_inspection.ts';
 import { WordMeaningGuessPage } from './word_meaning_guess_page.tsx';
 
 const audio = vi.hoisted(() => ({ sources: [] as string[], released: 0 }));
@@ -121,8 +121,7 @@ describe('WordMeaningGuessPage', () => {
     expect(navigator.routes).toHaveLength(1);
     const only = navigator.routes[0]?.element;
     expect(only).not.toBe('root');
-    expect(typeof only === 'object' && only.type).toBe(MainPage);
-    expect(typeof only === 'object' && only.props).toEqual({ initialIndex: 1 });
+    expect(routeScreen(typeof only === 'object' ? only : undefined)).toEqual({ name: 'main', props: { initialIndex: 1 } });
     expect(document.querySelector('.adm-tab-bar-item-active')?.textContent).toBe('练习');
     expect(audio.released).toBe(1);
   });

@@ -1,12 +1,14 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AudioPlayer } from '../platform/audio_player.ts';
+import { exitToPracticeTab } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useListen } from '../platform/use_listen.ts';
+import { useVocabularyProvider } from '../providers/app_providers.tsx';
+import type { VocabularyProvider } from '../providers/vocabulary_provider.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { ExitIcon, SpeakerIcon } from '../widgets/icons.tsx';
-import { exitToPracticeTab } from './main_page.tsx';
-import { WordMeaningGuessQuiz, type OptionCardState } from './word_meaning_guess_quiz.ts';
+import { WordMeaningGuessQuiz, type OptionCardState, type QuizMistake } from './word_meaning_guess_quiz.ts';
 import './word_meaning_guess_page.css';
 
 const WORD_LIST_URL = `${import.meta.env.BASE_URL}assets/ci.json`;
@@ -23,13 +25,20 @@ interface QuizScreen {
   player: AudioPlayer;
 }
 
-function createQuiz(): QuizScreen {
+/** A wrong tap puts the word into the word book, unless the learner switched that off. */
+function addQuizMistake(vocabulary: VocabularyProvider, mistake: QuizMistake): void {
+  if (!vocabulary.autoAddQuizMistakes || vocabulary.isInBook(mistake.word)) return;
+  vocabulary.addToBook({ word: mistake.word, phonetic: mistake.phonetic ?? '', meaning: mistake.meaning });
+}
+
+function createQuiz(vocabulary: VocabularyProvider): QuizScreen {
   const player = new AudioPlayer();
   const quiz = new WordMeaningGuessQuiz({
     readWordList: readPackagedWordList,
     audioPlayer: player,
     voiceBaseUrl: appSettings.voiceBaseUrl,
     wrongSoundUrl: WRONG_SOUND_URL,
+    onMistake: (mistake) => addQuizMistake(vocabulary, mistake),
   });
   return { quiz, player };
 }
@@ -58,13 +67,14 @@ export function WordMeaningGuessPage(): ReactNode {
   const navigator = useNavigator();
   // Made in the effect, so the quiz a cleanup disposed is never the one that runs.
   const [screen, setScreen] = useState<QuizScreen | null>(null);
+  const vocabulary = useVocabularyProvider({ listen: false });
 
   useEffect(() => {
-    const created = createQuiz();
+    const created = createQuiz(vocabulary);
     setScreen(created);
     void created.quiz._loadWordsData();
     return () => created.quiz.dispose();
-  }, []);
+  }, [vocabulary]);
 
   const _exitToMainPage = () => exitToPracticeTab(navigator);
 

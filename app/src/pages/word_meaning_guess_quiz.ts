@@ -25,6 +25,14 @@ export interface WordMeaningGuessQuizDeps {
   /** Uniform in [0, 1). */
   random?: () => number;
   log?: (line: string) => void;
+  /** Told of the question's word when the player taps a wrong option. */
+  onMistake?: (mistake: QuizMistake) => void;
+}
+
+export interface QuizMistake {
+  word: string;
+  phonetic: string | null;
+  meaning: string;
 }
 
 export const NEXT_QUESTION_DELAY_MS = 3000;
@@ -194,6 +202,9 @@ export class WordMeaningGuessQuiz extends ChangeNotifier {
       this._scheduleNextQuestion();
     } else {
       void this._playWrongSound();
+      if (this._currentWord !== null && this._correctMeaning !== null) {
+        this._deps.onMistake?.({ word: this._currentWord, phonetic: this._currentPhonetic, meaning: this._correctMeaning });
+      }
     }
   }
 

@@ -52,10 +52,12 @@ async function _playAudio(url: string, spoken: SpokenWord): Promise<void> {
 
 export interface WordResultWidgetProps {
   wordResult: WordResult;
+  /** Shown beside the headword (the word book's star). */
+  headwordAction?: ReactNode;
 }
 
 /** The card of one dictionary entry on the general tab; every part shows only when it has data. */
-export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
+export function WordResultWidget({ wordResult, headwordAction }: WordResultWidgetProps) {
   useEffect(() => {
     sharedPlayer();
     void _preloadAudio(wordResult);
@@ -67,6 +69,7 @@ export function WordResultWidget({ wordResult }: WordResultWidgetProps) {
     <article style={styles.card} aria-label={word}>
       <header style={styles.header}>
         <h2 style={{ ...styles.word, fontSize: headwordFontSize(word) }}>{word}</h2>
+        {headwordAction}
         <span style={styles.rankBadge}>COCA: {rank}</span>
       </header>
       {ukphone !== '' || usphone !== '' ? (

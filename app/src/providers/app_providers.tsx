@@ -3,12 +3,16 @@ import { fetchHttpClient } from '../platform/http_client.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
+import { VocabularyDatabase } from '../platform/vocabulary_database.ts';
 import { UserProvider } from './user_provider.ts';
+import { VocabularyProvider } from './vocabulary_provider.ts';
+import { SessionVocabularyRemote } from './vocabulary_remote.ts';
 import { WordProvider } from './word_provider.ts';
 
 export interface ProviderFactories {
   createWordProvider: () => WordProvider;
   createUserProvider: () => UserProvider;
+  createVocabularyProvider: (user: UserProvider, word: WordProvider) => VocabularyProvider;
 }
 
 export const defaultProviderFactories: ProviderFactories = {
@@ -16,12 +20,20 @@ export const defaultProviderFactories: ProviderFactories = {
     new WordProvider({ http: fetchHttpClient, getPreferences, baseUrl: appSettings.apiBaseUrl }),
   createUserProvider: () =>
     new UserProvider({ http: fetchHttpClient, getPreferences, baseUrl: appSettings.apiBaseUrl }),
+  createVocabularyProvider: (user, word) =>
+    new VocabularyProvider({
+      openDatabase: () => VocabularyDatabase.open(),
+      session: user,
+      remote: new SessionVocabularyRemote(user),
+      lookups: word,
+    }),
 };
 
 /** Holds the app-wide shared state objects; each is created the first time a screen asks. */
 class ProviderRegistry {
   private _word: WordProvider | null = null;
   private _user: UserProvider | null = null;
+  private _vocabulary: VocabularyProvider | null = null;
 
   constructor(private readonly _factories: ProviderFactories) {}
 
@@ -35,7 +47,14 @@ class ProviderRegistry {
     return this._user;
   }
 
+  /** The learner's words; made from the other two, so it sees every lookup and session. */
+  get vocabulary(): VocabularyProvider {
+    this._vocabulary ??= this._factories.createVocabularyProvider(this.user, this.word);
+    return this._vocabulary;
+  }
+
   dispose(): void {
+    this._vocabulary?.dispose();
     this._word?.dispose();
     this._user?.dispose();
   }
@@ -48,12 +67,18 @@ export interface AppProvidersProps extends Partial<ProviderFactories> {
 }
 
 /** Registers the `WordProvider` and then the `UserProvider` above everything below it. */
-export function AppProviders({ children, createWordProvider, createUserProvider }: AppProvidersProps): ReactNode {
+export function AppProviders({
+  children,
+  createWordProvider,
+  createUserProvider,
+  createVocabularyProvider,
+}: AppProvidersProps): ReactNode {
   const [registry] = useState(
     () =>
       new ProviderRegistry({
         createWordProvider: createWordProvider ?? defaultProviderFactories.createWordProvider,
         createUserProvider: createUserProvider ?? defaultProviderFactories.createUserProvider,
+        createVocabularyProvider: createVocabularyProvider ?? defaultProviderFactories.createVocabularyProvider,
       }),
   );
   useEffect(() => () => registry.dispose(), [registry]);
@@ -77,4 +102,8 @@ export function useWordProvider(options: UseProviderOptions = {}): WordProvider 
 
 export function useUserProvider(options: UseProviderOptions = {}): UserProvider {
   return useListen(useRegistry().user, options.listen ?? true);
+}
+
+export function useVocabularyProvider(options: UseProviderOptions = {}): VocabularyProvider {
+  return useListen(useRegistry().vocabulary, options.listen ?? true);
 }

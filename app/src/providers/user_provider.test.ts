@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPreferences } from '../platform/preferences.ts';
-import { FakeHttp, json } from '../test/fake_http.ts';
+import { FakeHttp, json } from '../../test/support/fake_http.ts';
 import { UserProvider } from './user_provider.ts';
 
 const BASE = 'https://api.test';

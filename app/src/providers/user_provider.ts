@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { HttpClient, HttpResponse } from '../platform/http_client.ts';
 import type { Preferences, PreferencesGetter } from '../platform/preferences.ts';
 import { isExpiredAt, parseExpiry } from './session_expiry.ts';
+import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 
 export const SESSION_KEYS = {
   accessToken: 'accessToken',
@@ -83,6 +84,8 @@ export class UserProvider extends ChangeNotifier {
   private readonly _http: HttpClient;
   private readonly _getPreferences: PreferencesGetter;
   private readonly _now: () => number;
+  private readonly _sessionEndHandlers = new Set<SessionEndHandler>();
+  private _endingSession: Promise<void> | null = null;
 
   constructor(deps: UserProviderDeps) {
     super();
@@ -189,8 +192,38 @@ export class UserProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Runs `handler` whenever a session is about to end, before the sign-out request and while
+   * the tokens are still held; a sign-out waits for it. Returns the removal.
+   */
+  onSessionEnd(handler: SessionEndHandler): () => void {
+    this._sessionEndHandlers.add(handler);
+    return () => this._sessionEndHandlers.delete(handler);
+  }
+
   /** Always ends signed out, whatever the server answers. */
   async logout(): Promise<void> {
+    return this._endSession('signOut');
+  }
+
+  /** One ending at a time: a renewal refused during the handlers joins the ending under way. */
+  private _endSession(reason: SessionEndReason): Promise<void> {
+    this._endingSession ??= this._runEndSession(reason).finally(() => {
+      this._endingSession = null;
+    });
+    return this._endingSession;
+  }
+
+  private async _runEndSession(reason: SessionEndReason): Promise<void> {
+    if (this.isLoggedIn) {
+      for (const handler of [...this._sessionEndHandlers]) {
+        try {
+          await handler(reason);
+        } catch (error) {
+          console.log('退出前的处理失败', error);
+        }
+      }
+    }
     if (this._accessToken !== null) {
       try {
         await this._http.send({
@@ -225,7 +258,7 @@ export class UserProvider extends ChangeNotifier {
       // Signed out (and maybe in again) while waiting: the answer belongs to a session that is over.
       if (this._refreshToken !== refreshToken) return false;
       if (status !== 200 || body.success !== true) {
-        void this.logout();
+        void this._endSession('sessionRejected');
         return false;
       }
       const accessToken = requireString(body, 'accessToken');
@@ -383,7 +416,7 @@ export class UserProvider extends ChangeNotifier {
       });
       const body = decodeJsonObject(response.bodyText);
       if (!isSuccess(response.status, body)) return this._fail(body, DELETE_ACCOUNT_FAILED_TEXT);
-      await this.logout();
+      await this._endSession('accountDeleted');
       return true;
     });
   }

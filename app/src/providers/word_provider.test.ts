@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createPreferences, type Preferences } from '../platform/preferences.ts';
-import { FakeHttp, json } from '../test/fake_http.ts';
+import { FakeHttp, json } from '../../test/support/fake_http.ts';
 import { DEVICE_UUID_KEY, WordProvider, type LookupSession } from './word_provider.ts';
 
 const BASE = 'https://api.test';

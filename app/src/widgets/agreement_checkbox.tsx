@@ -2,7 +2,7 @@ import { useId, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../platform/navigator.tsx';
 import { colors } from '../theme.ts';
 import { CheckIcon } from './icons.tsx';
-import { privacyPolicyRoute, userAgreementRoute } from '../pages/profile/legal_routes.tsx';
+import { screen } from '../navigation/screens.tsx';
 
 export interface TickBoxProps {
   checked: boolean;
@@ -55,8 +55,8 @@ export function AgreementCheckbox({ initialValue, onChanged }: AgreementCheckbox
     setIsAgreed(agreed);
     onChanged(agreed);
   };
-  const _navigateToUserAgreement = () => void navigator.push(userAgreementRoute());
-  const _navigateToPrivacyPolicy = () => void navigator.push(privacyPolicyRoute());
+  const _navigateToUserAgreement = () => void navigator.push(screen('userAgreement'));
+  const _navigateToPrivacyPolicy = () => void navigator.push(screen('privacyPolicy'));
 
   return (
     <div style={rowStyles.row}>

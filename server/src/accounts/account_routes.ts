@@ -12,10 +12,12 @@ import {
 import { bearerToken } from './auth.ts';
 import { AvatarFiles, avatarDir } from './avatar_files.ts';
 import { registerAvatarRoutes } from './avatar_routes.ts';
+import { AccountBudget } from './account_budget.ts';
 import { addressKey } from './client_address.ts';
 import { deriveNickname } from './nickname.ts';
 import { registerPasswordResetRoutes } from './password_reset_routes.ts';
 import { registerProfileRoutes } from './profile_routes.ts';
+import { RecentSignIns } from './recent_sign_ins.ts';
 import { loadResetCodeKey } from './reset_code_key.ts';
 import { requireUsableOrigin, toUserRecord } from './user_record.ts';
 
@@ -32,14 +34,24 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const ONE_HOUR = 60 * 60 * 1000;
 
 export const ACCOUNT_LIMITS = {
-  signInFailuresPerAccount: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  /** A guesser locks only its own address out of the account. */
+  signInFailuresPerAccountAddress: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  /** Across addresses; addresses the account signed in from lately are not refused by it. */
+  signInFailuresPerAccount: { limit: 100, windowMs: FIFTEEN_MINUTES },
   signInFailuresPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
   registrationsPerAddress: { limit: 20, windowMs: ONE_HOUR },
 } as const;
 
 export async function registerAccountRoutes(app: FastifyInstance): Promise<void> {
   const { storage, passwords, sessions, clock, settings, limiters } = app.services;
-  const failuresPerAccount = limiters.open('sign-in-account', ACCOUNT_LIMITS.signInFailuresPerAccount);
+  const serverKey = await loadResetCodeKey(settings);
+  const recentSignIns = new RecentSignIns(storage.signInAddresses, serverKey, clock);
+  const failuresOnAccount = new AccountBudget(
+    limiters,
+    'sign-in',
+    { perAddress: ACCOUNT_LIMITS.signInFailuresPerAccountAddress, perAccount: ACCOUNT_LIMITS.signInFailuresPerAccount },
+    recentSignIns,
+  );
   const failuresPerAddress = limiters.open('sign-in-address', ACCOUNT_LIMITS.signInFailuresPerAddress);
   const registrationsPerAddress = limiters.open('register-address', ACCOUNT_LIMITS.registrationsPerAddress);
 
@@ -74,14 +86,16 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
     requireUsableOrigin(request);
     const account = normalizeEmail(body.email);
     const address = addressKey(request.ip);
-    // Counted before the slow check, so parallel guesses cannot all slip under the limit.
-    if (!(await failuresPerAccount.hit(account))) return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
+    const user = await storage.users.findByEmail(account);
+    // Failures count against the password they guessed at: a reset starts the counts afresh.
+    // Counted before the slow check, so parallel guesses cannot all slip under the limits.
+    const ticket = await failuresOnAccount.take(`${account}\n${user?.password_version ?? 0}`, address, async () => user?.id);
+    if (ticket === null) return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
     if (!(await failuresPerAddress.hit(address))) {
-      await failuresPerAccount.release(account);
+      await failuresOnAccount.giveBack(ticket);
       return fail(reply, 429, ACCOUNT_MESSAGES.tooManySignIns);
     }
 
-    const user = await storage.users.findByEmail(account);
     const passwordMatches =
       user === undefined
         ? await passwords.verifyAgainstNothing(body.password)
@@ -90,7 +104,7 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
       return fail(reply, 401, ACCOUNT_MESSAGES.badCredentials);
     }
 
-    await Promise.all([failuresPerAccount.reset(account), failuresPerAddress.release(address)]);
+    await Promise.all([failuresOnAccount.succeeded(ticket), failuresPerAddress.release(address), recentSignIns.remember(user.id, address)]);
     const session = await sessions.start(user.id);
     const answer: LoginSuccess = { success: true, ...session, user: toUserRecord(user, request) };
     return answer;
@@ -112,5 +126,5 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
   const avatars = new AvatarFiles(avatarDir(settings.dataDir));
   registerProfileRoutes(app, avatars);
   registerAvatarRoutes(app, avatars);
-  registerPasswordResetRoutes(app, await loadResetCodeKey(settings));
+  registerPasswordResetRoutes(app, serverKey, recentSignIns);
 }

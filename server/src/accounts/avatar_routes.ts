@@ -1,12 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, type ApiEnvelope } from '@ciqu/protocol';
 import '../app_services.ts';
 import { ApiError, fail, MALFORMED_REQUEST_MESSAGE } from '../http/envelope.ts';
+import { ServiceUnavailableError } from '../http/unavailable.ts';
 import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
 import { AVATAR_CONTENT_TYPE, AVATAR_URL_PREFIX, type AvatarFiles } from './avatar_files.ts';
 import { AvatarImageError, reencodeAvatar } from './avatar_images.ts';
-import { hasErrorCode } from './error_codes.ts';
+import { BUSY_RETRY_AFTER_SECONDS, SERVER_BUSY_MESSAGE } from './passwords.ts';
+import { QueueFullError, Semaphore } from './semaphore.ts';
 import { avatarUrl, requireUsableOrigin } from './user_record.ts';
 
 export const AVATAR_FIELD = 'avatar';
@@ -17,13 +19,18 @@ export const AVATAR_MESSAGES = {
   notAnImage: '请上传有效的图片文件',
   tooManyPixels: '图片尺寸过大，请选择较小的图片',
   notFound: '头像不存在',
+  tooManyUploads: '头像上传过于频繁，请稍后再试',
   malformedForm: MALFORMED_REQUEST_MESSAGE,
 } as const;
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const MIB = 1024 * 1024;
 
 // The app sends one file part and nothing else; small allowances keep other clients working.
 const FORM_LIMITS = { files: 1, fields: 8, fieldSize: 1024, fieldNameSize: 100, parts: 10, headerPairs: 50 } as const;
+// What those allowances, boundaries and part headers add to the file at most, with room to spare.
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 /** "5MB", or "512KB" for a limit below a whole megabyte. */
 export function describeSize(bytes: number): string {
@@ -45,20 +52,36 @@ function asFormError(error: unknown): unknown {
   return typeof status === 'number' ? error : new ApiError(400, AVATAR_MESSAGES.malformedForm);
 }
 
+/**
+ * The file's bytes, read until they pass `maxBytes` and no further: the multipart reader would
+ * go on to the end of the part, however long, before reporting the cap.
+ */
+async function collectWithin(file: AsyncIterable<Buffer>, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of file) {
+    size += chunk.length;
+    if (size > maxBytes) throw new ApiError(413, tooLargeMessage(maxBytes));
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, size);
+}
+
 /** The bytes of the one `avatar` file part; anything else is refused. */
 async function readAvatarPart(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw new ApiError(400, AVATAR_MESSAGES.noFile);
   let part: Awaited<ReturnType<FastifyRequest['file']>>;
   try {
-    part = await request.file({ limits: { ...FORM_LIMITS, fileSize: maxBytes } });
+    // One byte past the cap reaches collectWithin, which is how it knows the cap was passed.
+    part = await request.file({ limits: { ...FORM_LIMITS, fileSize: maxBytes + 1 } });
   } catch (error) {
     throw asFormError(error);
   }
   if (part === undefined || part.fieldname !== AVATAR_FIELD) throw new ApiError(400, AVATAR_MESSAGES.noFile);
   try {
-    return await part.toBuffer();
+    return await collectWithin(part.file, maxBytes);
   } catch (error) {
-    if (hasErrorCode(error, 'FST_REQ_FILE_TOO_LARGE')) throw new ApiError(413, tooLargeMessage(maxBytes));
+    if (error instanceof ApiError) throw error;
     throw asFormError(error);
   }
 }
@@ -73,18 +96,63 @@ async function reencode(upload: Buffer): Promise<Buffer> {
   }
 }
 
-/** Upload of the signed-in user's avatar, and the read-only route that serves avatars. */
+/** A body that says it is larger than any accepted form is refused before a byte of it is read. */
+function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
+  const declared = Number(request.headers['content-length']);
+  return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
+}
+
+/**
+ * Answers 413 and then drops the connection: Node would otherwise read the rest of the body,
+ * however long, to keep the connection alive for another request.
+ */
+function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, maxBytes: number): FastifyReply {
+  reply.raw.once('finish', () => request.raw.destroy());
+  return fail(reply.header('connection', 'close'), 413, tooLargeMessage(maxBytes));
+}
+
+/**
+ * Upload of the signed-in user's avatar, and the read-only route that serves avatars.
+ *
+ * A body is read only once the upload holds one of a few slots, so however many arrive at once
+ * only those bodies are in memory; the others wait, unread, in a short line, and beyond it are
+ * refused as busy. Reading stops at the size cap, and the connection is closed rather than the
+ * rest of such a body drained.
+ */
 export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles): void {
-  const { storage, clock, settings } = app.services;
+  const { storage, clock, settings, limiters } = app.services;
+  const uploadsPerUser = limiters.open('avatar-upload-user', { limit: settings.avatarUploadsPerHour, windowMs: HOUR_MS });
+  const inFlight = settings.avatarUploadsInFlight;
+  const uploadGate = new Semaphore(inFlight, { maxWaiting: inFlight });
+
+  async function readAdmitted(request: FastifyRequest, userKey: string): Promise<Buffer> {
+    try {
+      return await uploadGate.run(async () => reencode(await readAvatarPart(request, settings.avatarMaxBytes)));
+    } catch (error) {
+      if (!(error instanceof QueueFullError)) throw error;
+      // Turned away unread: that is no upload of the user's hour.
+      await uploadsPerUser.release(userKey);
+      throw new ServiceUnavailableError(SERVER_BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS);
+    }
+  }
 
   // Multipart parsing is confined to this scope: no other route accepts form uploads.
   app.register(async (scope) => {
     await scope.register(fastifyMultipart);
 
-    scope.post(API_PATHS.avatar, async (request) => {
+    scope.post(API_PATHS.avatar, async (request, reply) => {
       const userId = await requireUser(request);
       requireUsableOrigin(request);
-      const image = await reencode(await readAvatarPart(request, settings.avatarMaxBytes));
+      if (declaresTooMuch(request, settings.avatarMaxBytes)) return refuseTooLarge(request, reply, settings.avatarMaxBytes);
+      const userKey = String(userId);
+      if (!(await uploadsPerUser.hit(userKey))) return fail(reply, 429, AVATAR_MESSAGES.tooManyUploads);
+      let image: Buffer;
+      try {
+        image = await readAdmitted(request, userKey);
+      } catch (error) {
+        if (error instanceof ApiError && error.statusCode === 413) return refuseTooLarge(request, reply, settings.avatarMaxBytes);
+        throw error;
+      }
       const file = await avatars.save(image);
       const replaced = await storage.users.replaceAvatarFile(userId, file, new Date(clock()).toISOString());
       if (replaced === undefined) {

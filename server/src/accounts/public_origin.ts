@@ -10,7 +10,12 @@ const HOST = /^(?:[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{
  */
 export function publicOrigin(request: FastifyRequest, publicBaseUrl: string | undefined): string {
   if (publicBaseUrl !== undefined) return publicBaseUrl;
-  const host = request.host;
-  if (!HOST.test(host)) throw new ApiError(400, '请求地址无效');
-  return `${request.protocol}://${host}`;
+  const origin = originOf(request.protocol, request.host);
+  if (origin === null) throw new ApiError(400, '请求地址无效');
+  return origin;
+}
+
+/** `protocol://host`, or null when the host is not a plain host name or address with a port. */
+export function originOf(protocol: 'http' | 'https', host: string): string | null {
+  return HOST.test(host) ? `${protocol}://${host}` : null;
 }

@@ -1,11 +1,12 @@
 // Layout of the dictionary file. Bump the format version whenever the layout or the way a
 // record is formatted changes: a file of another version is imported again on start.
-export const DICTIONARY_FORMAT_VERSION = '2';
+export const DICTIONARY_FORMAT_VERSION = '3';
 
 export const META_FORMAT = 'format';
 export const META_COMPLETE = 'complete';
 export const META_ENTRIES = 'entries';
 export const META_FORMS = 'forms';
+export const META_RANKED = 'ranked';
 
 /** `key` is the lower-cased headword, so a lookup ignores case; `word` keeps the headword. */
 export const DICTIONARY_SCHEMA = `
@@ -21,6 +22,9 @@ export const DICTIONARY_SCHEMA = `
     exam TEXT NOT NULL,
     wfs TEXT NOT NULL,
     basic TEXT NOT NULL,
+    lemma TEXT NOT NULL,
+    definition TEXT NOT NULL,
+    examples TEXT NOT NULL,
     PRIMARY KEY (key, word)
   ) WITHOUT ROWID;
   CREATE TABLE forms (
@@ -28,9 +32,23 @@ export const DICTIONARY_SCHEMA = `
     lemma_key TEXT NOT NULL,
     lemma_word TEXT NOT NULL
   ) WITHOUT ROWID;
+  -- Headwords with a COCA or BNC rank: what spelling and meaning suggestions choose from.
+  -- rank is the COCA rank, or the BNC rank for a word COCA does not rank; meanings is the
+  -- Chinese of its concise definitions, names of people and places left out.
+  CREATE TABLE ranked_words (
+    word TEXT PRIMARY KEY,
+    rank INTEGER NOT NULL,
+    meanings TEXT NOT NULL
+  ) WITHOUT ROWID;
+  -- For every pair of adjacent Chinese characters, and every single character, in the ranked
+  -- words' meanings: the words holding it, most frequent first, one per line.
+  CREATE TABLE meaning_pairs (
+    pair TEXT PRIMARY KEY,
+    words TEXT NOT NULL
+  ) WITHOUT ROWID;
 `;
 
-export const ENTRY_COLUMNS = 'word, rank, mean, ci, ukphone, usphone, exam, wfs, basic';
+export const ENTRY_COLUMNS = 'word, rank, mean, ci, ukphone, usphone, exam, wfs, basic, lemma, definition, examples';
 
 /** Normalises a headword or a query to the lookup key: case and runs of spaces do not count. */
 export function lookupKey(word: string): string {

@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 import type { WordRecord } from '@ciqu/protocol';
 import { ENTRY_COLUMNS, lookupKey } from './dictionary_schema.ts';
 import { hasCompleteMeta } from './dictionary_file.ts';
+import { prepareMeaningSearch } from './meaning_index.ts';
+import { SpellingIndex, type RankedHeadword } from './spelling_index.ts';
+import { suggestFor, type Suggestions } from './suggestions.ts';
 
 /** A headword the word-guess game may ask for, with the stored fields its clue is made from. */
 export interface GameWordCandidate {
@@ -11,16 +14,22 @@ export interface GameWordCandidate {
   basic: string;
   usphone: string;
   ukphone: string;
+  /** COCA frequency rank, 1 the most frequent; 0 or absent when the word is not ranked. */
+  rank?: number;
 }
 
 export interface Dictionary {
   lookup(query: string): WordRecord | null;
+  /** What to offer for a query without an entry; null when its kind of text gets nothing. */
+  suggest?(query: string): Suggestions | null;
   /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */
   gameWordCandidates?(): GameWordCandidate[];
   close(): void;
 }
 
-const TEXT_FIELDS = ['word', 'mean', 'ci', 'ukphone', 'usphone', 'exam', 'wfs', 'basic'] as const;
+const TEXT_FIELDS = [
+  'word', 'mean', 'ci', 'ukphone', 'usphone', 'exam', 'wfs', 'basic', 'lemma', 'definition', 'examples',
+] as const;
 
 /** Checks a stored row field by field rather than trusting the file's contents. */
 export function toWordRecord(row: unknown): WordRecord | null {
@@ -39,7 +48,25 @@ export function toWordRecord(row: unknown): WordRecord | null {
     exam: r['exam'] as string,
     wfs: r['wfs'] as string,
     basic: r['basic'] as string,
+    lemma: r['lemma'] as string,
+    definition: r['definition'] as string,
+    examples: r['examples'] as string,
   };
+}
+
+function toRankedHeadword(row: unknown): RankedHeadword | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const { word, rank } = row as Record<string, unknown>;
+  if (typeof word !== 'string' || typeof rank !== 'number') return null;
+  return { word, rank };
+}
+
+/** The spelling index over the ranked headwords, built in memory when the file is opened. */
+function buildSpellingIndex(db: Database.Database): SpellingIndex {
+  const rows = db.prepare('SELECT word, rank FROM ranked_words').all();
+  return new SpellingIndex(
+    rows.map(toRankedHeadword).filter((headword): headword is RankedHeadword => headword !== null),
+  );
 }
 
 const GAME_EXAMS = ['四级', '六级', '考研'] as const;
@@ -48,10 +75,10 @@ const MIN_GAME_WORD_LENGTH = 3;
 function toGameWordCandidate(row: unknown): GameWordCandidate | null {
   if (typeof row !== 'object' || row === null) return null;
   const r = row as Record<string, unknown>;
-  const { word, basic, usphone, ukphone } = r;
+  const { word, basic, usphone, ukphone, rank } = r;
   if (typeof word !== 'string' || typeof basic !== 'string') return null;
   if (typeof usphone !== 'string' || typeof ukphone !== 'string') return null;
-  return { word, basic, usphone, ukphone };
+  return { word, basic, usphone, ukphone, rank: typeof rank === 'number' && Number.isInteger(rank) && rank > 0 ? rank : 0 };
 }
 
 function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: string } {
@@ -76,11 +103,13 @@ export function openDictionary(path: string): Dictionary {
   const anyCase = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`);
   const form = db.prepare('SELECT lemma_key, lemma_word FROM forms WHERE key = ?');
   const gameWords = db.prepare(
-    `SELECT word, basic, usphone, ukphone FROM entries
+    `SELECT word, basic, usphone, ukphone, rank FROM entries
      WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
        AND word NOT GLOB '*[^a-z]*' AND length(word) >= ? AND basic <> ''
      ORDER BY key`,
   );
+  const spelling = buildSpellingIndex(db);
+  const meanings = prepareMeaningSearch(db);
 
   return {
     lookup(query: string): WordRecord | null {
@@ -93,6 +122,9 @@ export function openDictionary(path: string): Dictionary {
         if (isLemmaLink(link)) row = exact.get(link.lemma_key, link.lemma_word);
       }
       return row === undefined ? null : toWordRecord(row);
+    },
+    suggest(query: string): Suggestions | null {
+      return suggestFor(query, spelling, meanings);
     },
     gameWordCandidates(): GameWordCandidate[] {
       return gameWords

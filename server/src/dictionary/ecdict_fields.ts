@@ -1,4 +1,5 @@
 // Turns ECDICT's compact field encodings into the texts the result view parses.
+import { domainLabel } from './domain_tags.ts';
 
 const EXAM_LABELS: ReadonlyArray<readonly [tag: string, label: string]> = [
   ['zk', '中考'],
@@ -52,6 +53,16 @@ export function parseExchange(exchange: string | undefined): Exchange {
     else if (!forms.has(code)) forms.set(code, value);
   }
   return { forms, lemma };
+}
+
+/**
+ * The base form this row is an inflection of ("went" → "go"); empty when there is none or
+ * when it is the headword itself, as ECDICT writes it for rows such as "run".
+ */
+export function lemmaOf(word: string, exchange: Exchange): string {
+  const lemma = exchange.lemma;
+  if (lemma === null || lemma.toLowerCase() === word.toLowerCase()) return '';
+  return lemma;
 }
 
 /** Labelled forms joined by ",", e.g. "过去式recorded,复数records". */
@@ -114,7 +125,8 @@ export function withoutCommas(text: string): string {
 
 /**
  * One translation line as one concise-definition piece: its meanings joined by "；" (commas
- * inside brackets become "、"), a leading domain tag moved to the end as the gloss.
+ * inside brackets become "、"), a leading domain tag moved to the end as the gloss, by its
+ * full name where it has one.
  */
 export function formatBasicLine(line: string): string {
   const tag = line.startsWith('[') ? LEADING_TAG.exec(line) : null;
@@ -123,7 +135,7 @@ export function formatBasicLine(line: string): string {
     ? splitMeanings(body).map(withoutCommas).join('；')
     : body.replace(SEPARATOR_RUNS, '；').replace(EDGE_SEPARATORS, '');
   if (text === '') return '';
-  return tag ? `${text}[${withoutCommas(tag[1] ?? '')}]` : text;
+  return tag ? `${text}[${withoutCommas(domainLabel(tag[1] ?? ''))}]` : text;
 }
 
 /** Concise definitions: one piece per translation line, joined by ",". */
@@ -132,4 +144,27 @@ export function formatBasic(lines: readonly string[]): string {
     .map(formatBasicLine)
     .filter((p) => p !== '')
     .join(',');
+}
+
+// ECDICT's English definitions come from WordNet and lead with its part-of-speech letters,
+// with or without a dot; learners know the longer abbreviations.
+const DEFINITION_POS: Readonly<Record<string, string>> = {
+  n: 'n.',
+  v: 'v.',
+  a: 'adj.',
+  s: 'adj.',
+  r: 'adv.',
+};
+
+const MAX_DEFINITION_LINES = 8;
+
+/** "n. fruit with red…\\nv deal with" → "n. fruit with red…\nv. deal with", at most 8 lines. */
+export function formatEnglishDefinitions(definition: string | undefined): string {
+  return translationLines(definition)
+    .slice(0, MAX_DEFINITION_LINES)
+    .map((line) => {
+      const marker = /^([nvasr])\.?\s+/.exec(line);
+      return marker ? `${DEFINITION_POS[marker[1] ?? ''] ?? ''} ${line.slice(marker[0].length)}` : line;
+    })
+    .join('\n');
 }

@@ -13,9 +13,11 @@ import {
   META_ENTRIES,
   META_FORMAT,
   META_FORMS,
+  META_RANKED,
   lookupKey,
 } from './dictionary_schema.ts';
-import { inflectedForms, parseExchange } from './ecdict_fields.ts';
+import { inflectedForms, parseExchange, translationLines } from './ecdict_fields.ts';
+import { insertMeaningIndex, meaningText, type RankedWord } from './meaning_index.ts';
 import { createImportProgress, type ProgressOutput } from './import_progress.ts';
 import {
   defaultDictionarySources,
@@ -24,8 +26,10 @@ import {
   parseEcdictRow,
   readJsonArrayObjects,
   type DictionarySources,
+  type EcdictRow,
 } from './sources.ts';
-import { buildWordRecord } from './word_record_builder.ts';
+import { buildWordRecord, parseRank } from './word_record_builder.ts';
+import { loadWordnetExamples } from './wordnet_examples.ts';
 
 export interface EnsureDictionaryOptions {
   path: string;
@@ -99,6 +103,12 @@ interface EntryCounts {
   entries: number;
   skipped: number;
   links: Map<string, FormLink>;
+  ranked: RankedWord[];
+}
+
+/** The COCA rank, or the BNC rank for a word COCA does not rank; 0 for neither. */
+function frequencyRank(row: EcdictRow, cocaRank: number): number {
+  return cocaRank > 0 ? cocaRank : parseRank(row.bnc);
 }
 
 async function insertEntries(
@@ -108,11 +118,13 @@ async function insertEntries(
 ): Promise<EntryCounts> {
   const cmu = await loadCmuPronunciations(sources.cmuPath);
   const senses = loadSenseCounts(sources.senseIndexPath);
+  const examples = loadWordnetExamples(sources.wordnetDataPaths, sources.senseIndexPath);
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO entries (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO entries
+       (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic, lemma, definition, examples)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const counts: EntryCounts = { entries: 0, skipped: 0, links: new Map() };
+  const counts: EntryCounts = { entries: 0, skipped: 0, links: new Map(), ranked: [] };
   const onBytesRead = (read: number, total: number): void => onProgress(read / total);
   for await (const batch of readJsonArrayObjects(sources.ecdictPath, onBytesRead)) {
     for (const value of batch) {
@@ -123,11 +135,19 @@ async function insertEntries(
       }
       const key = lookupKey(row.word);
       const exchange = parseExchange(row.exchange);
-      const r = buildWordRecord(row, key, exchange, { cmu, senses });
-      const { changes } = insert.run(key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic);
+      const forms = inflectedForms(exchange);
+      const r = buildWordRecord(row, key, exchange, forms, { cmu, senses, examples });
+      const { changes } = insert.run(
+        key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic,
+        r.lemma ?? '', r.definition ?? '', r.examples ?? '',
+      );
       counts.entries += changes;
+      const rank = frequencyRank(row, r.rank);
+      if (changes > 0 && rank > 0) {
+        counts.ranked.push({ word: r.word, rank, meanings: meaningText(translationLines(row.translation)) });
+      }
       const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: r.rank };
-      for (const form of inflectedForms(exchange)) {
+      for (const form of forms) {
         const formKey = lookupKey(form);
         if (formKey !== key && preferLink(counts.links.get(formKey), link)) counts.links.set(formKey, link);
       }
@@ -149,11 +169,12 @@ function insertForms(db: Database.Database, links: ReadonlyMap<string, FormLink>
   return forms;
 }
 
-function writeMeta(db: Database.Database, entries: number, forms: number): void {
+function writeMeta(db: Database.Database, entries: number, forms: number, ranked: number): void {
   const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   insert.run(META_FORMAT, DICTIONARY_FORMAT_VERSION);
   insert.run(META_ENTRIES, String(entries));
   insert.run(META_FORMS, String(forms));
+  insert.run(META_RANKED, String(ranked));
   insert.run(META_COMPLETE, '1');
 }
 
@@ -173,9 +194,10 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     db.pragma('cache_size = -65536');
     db.exec(DICTIONARY_SCHEMA);
     db.exec('BEGIN');
-    const { entries, skipped, links } = await insertEntries(db, sources, (fraction) => progress.update(fraction));
+    const { entries, skipped, links, ranked } = await insertEntries(db, sources, (fraction) => progress.update(fraction));
     const forms = insertForms(db, links);
-    writeMeta(db, entries, forms);
+    insertMeaningIndex(db, ranked);
+    writeMeta(db, entries, forms, ranked.length);
     db.exec('COMMIT');
     db.close();
     progress.finish();
@@ -184,7 +206,7 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     renameSync(tempPath, path);
     fsyncPath(dirname(path), 'r');
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    log(`词典导入完成: ${entries} 个词条, ${forms} 个变形, ${skipped} 行无效, 用时 ${seconds} 秒`);
+    log(`词典导入完成: ${entries} 个词条, ${forms} 个变形, ${ranked.length} 个常用词, ${skipped} 行无效, 用时 ${seconds} 秒`);
   } catch (error) {
     progress.interrupt();
     if (db.open) db.close();

@@ -1,14 +1,27 @@
 // One ECDICT row plus its CMU pronunciation and WordNet sense counts → the record the app shows.
 import type { WordRecord } from '@ciqu/protocol';
 import { arpabetToIpa } from './arpabet_to_ipa.ts';
-import { formatBasic, formatExam, formatWordForms, translationLines, type Exchange } from './ecdict_fields.ts';
+import {
+  formatBasic,
+  formatEnglishDefinitions,
+  formatExam,
+  formatWordForms,
+  lemmaOf,
+  translationLines,
+  type Exchange,
+} from './ecdict_fields.ts';
 import { formatCi, formatMean, posShares, type SenseCounts } from './pos_shares.ts';
 import { wordnetLemma, type EcdictRow } from './sources.ts';
+import { toModernUkPhonetic } from './uk_phonetic.ts';
+import type { WordnetExamples } from './wordnet_examples.ts';
 
 export interface PronunciationSources {
   cmu: ReadonlyMap<string, string>;
   senses: ReadonlyMap<string, SenseCounts>;
+  examples: WordnetExamples;
 }
+
+const MAX_EXAMPLES = 3;
 
 /** COCA rank from ECDICT's `frq`; 0 when absent or not a positive whole number. */
 export function parseRank(frq: string | undefined): number {
@@ -17,32 +30,36 @@ export function parseRank(frq: string | undefined): number {
   return Number.isSafeInteger(rank) ? rank : 0;
 }
 
-/** ECDICT writes some schwas with the look-alike Cyrillic letter ә. */
-export function normaliseUkPhonetic(phonetic: string | undefined): string {
-  if (!phonetic) return '';
-  return phonetic.includes('ә') ? phonetic.trim().replaceAll('ә', 'ə') : phonetic.trim();
-}
-
-/** `key` is the row's lower-cased headword, the key of both CMU and WordNet. */
+/** `key` is the row's lower-cased headword, the key of both CMU and WordNet; `forms` its inflections. */
 export function buildWordRecord(
   row: EcdictRow,
   key: string,
   exchange: Exchange,
+  forms: readonly string[],
   sources: PronunciationSources,
 ): WordRecord {
   const lines = translationLines(row.translation);
   const counts = sources.senses.get(wordnetLemma(key));
   const shares = counts ? posShares(counts) : [];
   const arpabet = sources.cmu.get(key);
+  const lemma = lemmaOf(row.word, exchange);
+  let examples = sources.examples.examplesFor(wordnetLemma(key), [row.word, ...forms], MAX_EXAMPLES);
+  // WordNet lists senses under the base form only: "went" finds its examples among those of "go".
+  if (examples.length === 0 && lemma !== '') {
+    examples = sources.examples.examplesFor(wordnetLemma(lemma.toLowerCase()), [row.word], MAX_EXAMPLES);
+  }
   return {
     word: row.word,
     rank: parseRank(row.frq),
     mean: formatMean(shares, lines),
     ci: formatCi(shares),
-    ukphone: normaliseUkPhonetic(row.phonetic),
+    ukphone: toModernUkPhonetic(row.word, row.phonetic),
     usphone: arpabet ? arpabetToIpa(arpabet) : '',
     exam: formatExam(row.tag),
     wfs: formatWordForms(exchange),
     basic: formatBasic(lines),
+    lemma,
+    definition: formatEnglishDefinitions(row.definition),
+    examples: examples.join('\n'),
   };
 }

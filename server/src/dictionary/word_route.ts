@@ -1,14 +1,17 @@
 // GET /word: the app's lookup. A word that is not found is still a 200 with success false,
 // which is what the app reads; only an unusable query is a 400.
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS } from '@ciqu/protocol';
+import { API_PATHS, type WordLookupMiss } from '@ciqu/protocol';
 import { MAX_WORD_QUERY_LENGTH } from '@ciqu/protocol/schemas';
 import { failureBody } from '../http/envelope.ts';
 import { AnswerCache } from './answer_cache.ts';
 import type { Dictionary } from './dictionary_store.ts';
+import type { Suggestions } from './suggestions.ts';
 
 export const WORD_MESSAGES = {
   notFound: '未找到该单词，请检查拼写',
+  spellingSuggestions: '未找到该单词，你要找的是不是：',
+  meaningSuggestions: '未找到该英文单词，相关的英文单词：',
   missingWord: '请输入要查询的单词',
   wordTooLong: '查询的单词过长',
   badDeviceUuid: '设备标识无效',
@@ -44,6 +47,14 @@ export function parseWordQuery(query: unknown): ParsedQuery {
   return { word };
 }
 
+/** The answer to a word without an entry, with what the user may have meant. */
+export function missBody(suggestions: Suggestions | null): WordLookupMiss {
+  const words = suggestions?.words ?? [];
+  if (words.length === 0) return { success: false, message: WORD_MESSAGES.notFound, suggestions: [] };
+  const message = suggestions?.kind === 'meaning' ? WORD_MESSAGES.meaningSuggestions : WORD_MESSAGES.spellingSuggestions;
+  return { success: false, message, suggestions: words };
+}
+
 const CACHED_WORDS = 20_000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -55,11 +66,10 @@ export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary):
     if (problem !== undefined) return reply.code(400).send(failureBody(problem));
     let answer = answers.get(word);
     if (answer === undefined) {
+      // Misses are kept too: a mistyped word is asked again as often as a correct one.
       const record = dictionary.lookup(word);
-      if (!record) return failureBody(WORD_MESSAGES.notFound);
-      const found = JSON.stringify({ success: true, data: record });
-      answers.set(word, found);
-      answer = found;
+      answer = JSON.stringify(record ? { success: true, data: record } : missBody(dictionary.suggest?.(word) ?? null));
+      answers.set(word, answer);
     }
     return reply.header('cache-control', CACHE_CONTROL).type(JSON_CONTENT_TYPE).send(answer);
   });

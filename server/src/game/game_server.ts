@@ -21,10 +21,15 @@ import {
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
+import type { RandomSource } from './bots/bot_answers.ts';
+import { makeBots } from './bots/bot_players.ts';
+import { RoomBots, type HumanEvent } from './bots/room_bots.ts';
+import { ConnectionsPerAddress } from './connection_cap.ts';
 import type { GameBackend } from './game_backend.ts';
 import type { GameStore, RoomPlayer } from './game_store.ts';
 import type { GameWordPool } from './game_words.ts';
-import { newRecordId, newRoomId, newTicketId } from './ids.ts';
+import { handshakeAddressKey, handshakeOrigin, type HandshakeTrust } from './handshake.ts';
+import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash, rejoinSecretMatches } from './ids.ts';
 import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
@@ -60,6 +65,13 @@ export interface GameServerOptions {
   roomMaxAgeMs: number;
   /** How long a dropped connection may take to come back and keep its seat. */
   reconnectWindowMs: number;
+  /** Game connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+  handshake: HandshakeTrust;
+  /** Whether a room that forms with one human gets bots in its empty seats. */
+  bots: boolean;
+  /** The bots' dice; Math.random unless a test fixes them. */
+  random?: RandomSource | undefined;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
@@ -70,7 +82,7 @@ export interface GameServerOptions {
 const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
 const socketDataSchema = z.object({
   seat: z
-    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number() })
+    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number(), withBots: z.boolean().optional() })
     .nullish()
     .transform((seat) => seat ?? undefined),
   waiting: z
@@ -104,7 +116,13 @@ interface Flow {
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
-type GameIo = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
+/** Between the processes of one game: a human's events for the process running its room's bots. */
+const BOT_ROOM_EVENT = 'bot-room';
+interface ServerSideEvents {
+  [BOT_ROOM_EVENT]: (event: HumanEvent) => void;
+}
+
+type GameIo = Server<ClientToServerEvents, ServerToClientEvents, ServerSideEvents, SocketData>;
 
 /** A room with seats taken on this process. */
 interface LocalRoom {
@@ -122,6 +140,7 @@ export class GameServer {
   private readonly _store: GameStore;
   private readonly _queue: MatchQueue;
   private readonly _presence: SeatPresence;
+  private readonly _bots: RoomBots;
   private readonly _flows = new WeakMap<GameSocket, Flow>();
   /** The tickets of this process's waiting sockets: ticket id → socket id. */
   private readonly _tickets = new Map<string, string>();
@@ -135,7 +154,13 @@ export class GameServer {
   constructor(private readonly _options: GameServerOptions) {
     const { backend, clock, timers } = _options;
     const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
-    this.io = new Server(_options.httpServer, { ...gameChannelOptions(_options.reconnectWindowMs), ...adapter });
+    const cap = new ConnectionsPerAddress(_options.connectionsPerAddress, (request) => handshakeAddressKey(request, _options.handshake));
+    this.io = new Server(_options.httpServer, {
+      ...gameChannelOptions(_options.reconnectWindowMs),
+      ...adapter,
+      // Refused at the handshake: the app reports a failed connection and its client retries later.
+      allowRequest: (request, callback) => callback(null, cap.admit(request)),
+    });
     this._store = backend.store;
     const onError = (error: unknown, task: string): void => this._options.log.error({ err: error, task }, 'game task failed');
     this._queue = backend.openQueue({
@@ -159,12 +184,24 @@ export class GameServer {
       timers,
       onError,
     });
+    this._bots = new RoomBots({
+      timers,
+      random: _options.random ?? Math.random,
+      sinkFor: (roomId) => ({
+        correct: (playerId, score, totalScore) => this.io.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score, totalScore }),
+        wrong: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId, guess }),
+        chat: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerGuessed, { playerId, guess }),
+      }),
+      forward: backend.adapter === undefined ? undefined : (event) => this.io.serverSideEmit(BOT_ROOM_EVENT, event),
+    });
+    this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
     this.io.on('connection', (socket) => this._accept(socket));
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._bots.close();
     await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
@@ -298,27 +335,37 @@ export class GameServer {
   private async _joinMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(joinMatchingSchema, GAME_EVENTS.joinMatching, raw);
     // The user id is the client's claim, unchecked: it goes into no record and decides nothing.
-    if (data !== null) await this._seekRoom(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar), null);
+    if (data === null) return;
+    await this._seekRoom(socket, GAME_EVENTS.joinMatching, cleanProfile(data.nickname, data.avatar, this._originOf(socket)), null);
   }
 
   private async _groupMatching(socket: GameSocket, raw: unknown): Promise<void> {
     const data = this._parse(groupMatchingSchema, GAME_EVENTS.groupMatching, raw);
     if (data === null) return;
-    const { profile, formerRoom } = await this._returningPlayer(data.players);
+    const { profile, formerRoom } = await this._returningPlayer(data.players, this._originOf(socket));
     await this._seekRoom(socket, GAME_EVENTS.groupMatching, profile, formerRoom);
   }
 
+  private _originOf(socket: GameSocket): string | null {
+    return handshakeOrigin(socket.request, this._options.handshake);
+  }
+
   /**
-   * The sender is its own record of the previous game. A record id this server issued brings
-   * back the profile it was issued with and the room it came from; any other record is taken
-   * as a new player's profile.
+   * The sender is its own record of the previous game. A record this server issued, with the
+   * rejoin secret only its own device was sent, brings back the profile it was issued with and
+   * the room it came from; any other record is taken as a new player's profile.
    */
   private async _returningPlayer(
     records: readonly ReturnedPlayerRecord[],
+    origin: string | null,
   ): Promise<{ profile: PlayerProfile; formerRoom: FormerRoom | null }> {
     const own = records.find((record) => record.isCurrentUser === true) ?? records[0];
     const issued = own?.id === undefined ? null : await this._store.issuedRecord(own.id);
-    if (issued === null) return { profile: cleanProfile(own?.nickname, own?.avatar), formerRoom: null };
+    if (issued === null) return { profile: cleanProfile(own?.nickname, own?.avatar, origin), formerRoom: null };
+    // Someone else's record, as every room-mate was shown it: none of its identity comes along.
+    if (!rejoinSecretMatches(own?.rejoinSecret, issued.secretHash)) {
+      return { profile: cleanProfile(undefined, null, origin), formerRoom: null };
+    }
     return {
       profile: { nickname: issued.nickname, avatar: issued.avatar },
       formerRoom: { key: issued.roomId, size: issued.roomSize },
@@ -382,19 +429,36 @@ export class GameServer {
   private async _formRoom(tickets: readonly MatchTicket[]): Promise<Map<string, Seat>> {
     const { words, clock, roomMaxAgeMs } = this._options;
     const roomId = newRoomId();
-    const taken = tickets.map((ticket) => ({ ticketId: ticket.id, player: { id: newRecordId(), ...ticket.profile } }));
-    const players: RoomPlayer[] = taken.map(({ player }) => player);
-    await this._store.createRoom({ id: roomId, words: words.draw(GAME_WORD_COUNT), players });
-    const records = players.map((player) => ({
+    const taken = tickets.map((ticket) => ({
+      ticketId: ticket.id,
+      player: { id: newRecordId(), ...ticket.profile },
+      rejoinSecret: newRejoinSecret(),
+    }));
+    const humans: RoomPlayer[] = taken.map(({ player }) => player);
+    const drawn = words.drawRanked(GAME_WORD_COUNT);
+    await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players: humans });
+    const records = taken.map(({ player, rejoinSecret }) => ({
       id: player.id,
-      record: { roomId, roomSize: players.length, nickname: player.nickname, avatar: player.avatar },
+      record: {
+        roomId,
+        roomSize: humans.length,
+        nickname: player.nickname,
+        avatar: player.avatar,
+        secretHash: rejoinSecretHash(rejoinSecret),
+      },
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
     await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
+    const bots = this._options.bots && humans.length === 1 ? makeBots(ROOM_CAPACITY - 1, this._options.random ?? Math.random) : [];
+    const players = [...humans, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
     const closesAt = clock() + roomMaxAgeMs;
-    const seats = new Map(taken.map(({ ticketId, player }) => [ticketId, { roomId, playerId: player.id, players, closesAt }]));
+    const withBots = bots.length > 0;
+    const seats = new Map(
+      taken.map(({ ticketId, player, rejoinSecret }) => [ticketId, { roomId, playerId: player.id, rejoinSecret, players, closesAt, withBots }]),
+    );
     await Promise.all([...seats.values()].map((seat) => this._presence.reserve(seat)));
-    this._options.log.info({ players: players.length }, 'game room formed');
+    if (withBots) this._bots.start(roomId, bots, drawn, players.length);
+    this._options.log.info({ players: humans.length, bots: bots.length }, 'game room formed');
     return seats;
   }
 
@@ -407,14 +471,14 @@ export class GameServer {
       this._run('give up seat', () => this._vacate(seat));
       return;
     }
-    const { roomId, playerId, players, closesAt } = seat;
+    const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.waiting = undefined;
     this._stopRenewingOffset(socket.id);
-    socket.data.seat = { roomId, playerId, closesAt };
+    socket.data.seat = { roomId, playerId, closesAt, withBots };
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
-    socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, playerId) });
+    socket.emit(GAME_EVENTS.matchFound, { roomId, players: recordsFor(players, playerId, seat.rejoinSecret) });
   }
 
   /** Keeps the room's closing time on this process while a seat of it is taken here. */
@@ -454,6 +518,8 @@ export class GameServer {
     await this._presence.forget(seat);
     const removed = await this._store.removePlayer(roomId, playerId);
     if (removed === null) return;
+    // Bots play only with the one human of their room.
+    this._bots.handle({ kind: 'left', roomId }, true);
     this.io.to(roomId).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
     if (removed.remaining === 0) await this._endRoom(roomId);
   }
@@ -472,6 +538,7 @@ export class GameServer {
   }
 
   private async _endRoom(roomId: string): Promise<void> {
+    this._bots.stop(roomId);
     const room = this._rooms.get(roomId);
     if (room !== undefined) this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(roomId);
@@ -486,7 +553,7 @@ export class GameServer {
     schema: z.ZodType<T>,
     event: string,
     raw: unknown,
-  ): { data: T; roomId: string; playerId: string } | null {
+  ): { data: T; roomId: string; playerId: string; withBots: boolean } | null {
     const data = this._parse(schema, event, raw);
     if (data === null) return null;
     const { seat } = socket.data;
@@ -494,35 +561,41 @@ export class GameServer {
       this._drop(event, 'not in that room');
       return null;
     }
-    return { data, roomId: seat.roomId, playerId: seat.playerId };
+    return { data, roomId: seat.roomId, playerId: seat.playerId, withBots: seat.withBots === true };
   }
 
   private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
-    const { data, roomId, playerId } = own;
+    const { data, roomId, playerId, withBots } = own;
     const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
+    if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
 
   private async _playerWrong(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerWrongSchema, GAME_EVENTS.playerWrong, raw);
-    if (own !== null) socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
+    if (own === null) return;
+    socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
+    if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 
   private async _playerGuess(socket: GameSocket, raw: unknown): Promise<void> {
     const own = this._ownRoom(socket, playerGuessSchema, GAME_EVENTS.playerGuess, raw);
-    if (own !== null) socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
+    if (own === null) return;
+    socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
+    if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 }
 
-/** The room's records as one device sees them: its own marked, nobody's account details. */
-export function recordsFor(players: readonly RoomPlayer[], ownId: string): PlayerRecord[] {
-  return players.map((player) => ({
-    id: player.id,
-    nickname: player.nickname,
-    avatar: player.avatar,
-    isCurrentUser: player.id === ownId,
-  }));
+/**
+ * The room's records as one device sees them: its own marked and alone carrying its rejoin
+ * secret, nobody's account details.
+ */
+export function recordsFor(players: readonly RoomPlayer[], ownId: string, ownSecret: string): PlayerRecord[] {
+  return players.map((player) => {
+    const record: PlayerRecord = { id: player.id, nickname: player.nickname, avatar: player.avatar, isCurrentUser: player.id === ownId };
+    return player.id === ownId ? { ...record, rejoinSecret: ownSecret } : record;
+  });
 }

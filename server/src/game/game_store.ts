@@ -20,6 +20,8 @@ export interface NewRoom {
 export interface IssuedRecord extends PlayerProfile {
   roomId: string;
   roomSize: number;
+  /** SHA-256 (hex) of the rejoin secret its device was sent. */
+  secretHash: string;
 }
 
 export interface GameStore {

@@ -49,14 +49,24 @@ export type RandomIndex = (bound: number) => number;
 
 export const mathRandomIndex: RandomIndex = (bound) => Math.floor(Math.random() * bound);
 
+/** A word of the pool with how often it is met, which is how hard it is to recall. */
+export interface RankedGameWord {
+  record: GameWordRecord;
+  /** COCA frequency rank; 0 when unranked. */
+  rank: number;
+}
+
 export class GameWordPool {
-  private readonly _words: readonly GameWordRecord[];
+  private readonly _words: readonly RankedGameWord[];
 
   constructor(
     candidates: readonly GameWordCandidate[],
     private readonly _random: RandomIndex = mathRandomIndex,
   ) {
-    this._words = candidates.map(toGameWord).filter((word): word is GameWordRecord => word !== null);
+    this._words = candidates.flatMap((candidate) => {
+      const record = toGameWord(candidate);
+      return record === null ? [] : [{ record, rank: candidate.rank ?? 0 }];
+    });
   }
 
   get size(): number {
@@ -65,6 +75,10 @@ export class GameWordPool {
 
   /** `count` different words in random order; all of them when the pool is smaller. */
   draw(count: number): GameWordRecord[] {
+    return this.drawRanked(count).map((word) => word.record);
+  }
+
+  drawRanked(count: number): RankedGameWord[] {
     const indices = this._words.map((_, i) => i);
     const wanted = Math.min(count, indices.length);
     // The first `wanted` steps of a Fisher–Yates shuffle.
@@ -72,6 +86,6 @@ export class GameWordPool {
       const j = i + this._random(indices.length - i);
       [indices[i], indices[j]] = [indices[j] as number, indices[i] as number];
     }
-    return indices.slice(0, wanted).map((i) => this._words[i] as GameWordRecord);
+    return indices.slice(0, wanted).map((i) => this._words[i] as RankedGameWord);
   }
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** 128 random bits: a room id is all it takes to read the room's words. */
 export function newRoomId(): string {
@@ -19,4 +19,21 @@ export function looksLikeRoomId(value: string): boolean {
 /** A queue ticket: names one stay in the queue, on whichever process it is matched. */
 export function newTicketId(): string {
   return randomBytes(12).toString('base64url');
+}
+
+/** 128 random bits, sent only to the device whose record it belongs to. */
+export function newRejoinSecret(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** Kept instead of the secret, so that the store never holds what would let a record be reused. */
+export function rejoinSecretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export function rejoinSecretMatches(secret: string | undefined, hash: string): boolean {
+  if (secret === undefined) return false;
+  const given = Buffer.from(rejoinSecretHash(secret), 'hex');
+  const kept = Buffer.from(hash, 'hex');
+  return given.length === kept.length && timingSafeEqual(given, kept);
 }

@@ -18,12 +18,16 @@ export { openRedisGameBackend } from './redis_backend.ts';
 
 /** Seconds a dropped connection keeps its seat when the settings do not say. */
 export const DEFAULT_RECONNECT_WINDOW_SECONDS = 30;
+export const DEFAULT_GAME_CONNECTIONS_PER_ADDRESS = 200;
 
 export interface GameOptions {
   dictionary: Dictionary;
-  settings: Pick<Settings, 'matchWaitSeconds' | 'gameRoomMaxAgeSeconds'> & Partial<Pick<Settings, 'reconnectWindowSeconds'>>;
+  settings: Pick<Settings, 'matchWaitSeconds' | 'gameRoomMaxAgeSeconds'> &
+    Partial<Pick<Settings, 'reconnectWindowSeconds' | 'gameConnectionsPerAddress' | 'trustProxy' | 'publicBaseUrl' | 'gameBots'>>;
   clock: Clock;
   timers?: Timers;
+  /** The bots' dice; Math.random by default. */
+  random?: (() => number) | undefined;
   /** Shared with other server processes, e.g. through Redis; by default this process's memory. Closed with the app. */
   backend?: GameBackend;
 }
@@ -35,7 +39,15 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     app.log.warn({ words: words.size }, 'fewer game words than a game needs');
   }
   const backend = options.backend ?? memoryGameBackend(options.clock);
-  const { matchWaitSeconds, gameRoomMaxAgeSeconds, reconnectWindowSeconds = DEFAULT_RECONNECT_WINDOW_SECONDS } = options.settings;
+  const {
+    matchWaitSeconds,
+    gameRoomMaxAgeSeconds,
+    reconnectWindowSeconds = DEFAULT_RECONNECT_WINDOW_SECONDS,
+    gameConnectionsPerAddress = DEFAULT_GAME_CONNECTIONS_PER_ADDRESS,
+    trustProxy = false,
+    publicBaseUrl,
+    gameBots = true,
+  } = options.settings;
   const game = new GameServer({
     httpServer: app.server,
     backend,
@@ -43,6 +55,10 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     matchWaitMs: matchWaitSeconds * 1000,
     roomMaxAgeMs: gameRoomMaxAgeSeconds * 1000,
     reconnectWindowMs: reconnectWindowSeconds * 1000,
+    connectionsPerAddress: gameConnectionsPerAddress,
+    handshake: { trustProxy, publicBaseUrl },
+    bots: gameBots,
+    random: options.random,
     clock: options.clock,
     timers: options.timers ?? systemTimers,
     log: app.log.child({ module: 'game' }),

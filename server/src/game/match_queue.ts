@@ -10,10 +10,14 @@ import type { Timers } from './timers.ts';
 export interface Seat {
   roomId: string;
   playerId: string;
+  /** The secret that lets this seat's device bring its record back to a later room. */
+  rejoinSecret: string;
   /** Every record of the room in seat order, the seat's own among them. */
   players: readonly RoomPlayer[];
   /** When the room closes, on the clock of the process that formed it. */
   closesAt: number;
+  /** Bots take the room's other seats, run by the process that formed it. */
+  withBots?: boolean;
 }
 
 export interface MatchQueueHooks {

@@ -1,4 +1,5 @@
 // What a player shows the others: the nickname and avatar it joined with, made safe to display.
+import { AVATAR_URL_PREFIX, AvatarFiles } from '../accounts/avatar_files.ts';
 
 export interface PlayerProfile {
   nickname: string;
@@ -20,18 +21,28 @@ export function cleanNickname(raw: string | undefined): string {
   return capped === '' ? DEFAULT_NICKNAME : capped;
 }
 
-/** An absolute http(s) URL of modest length without credentials, or null. */
-export function cleanAvatar(raw: string | null | undefined): string | null {
-  if (typeof raw !== 'string') return null;
+// The app appends `?t=<milliseconds>` so that a changed avatar is fetched anew.
+const CACHE_BUSTER = /^(?:\?t=\d{1,16})?$/;
+
+/**
+ * One of this server's avatar files, rebuilt on `origin`, whatever host the text named; null
+ * for anything else, so that no room-mate's device is sent to a host a player chose.
+ */
+export function cleanAvatar(raw: string | null | undefined, origin: string | null): string | null {
+  if (typeof raw !== 'string' || origin === null) return null;
   const text = raw.trim();
-  if (text === '' || text.length > MAX_AVATAR_URL_LENGTH || !URL.canParse(text)) return null;
-  const url = new URL(text);
+  if (text === '' || text.length > MAX_AVATAR_URL_LENGTH || !URL.canParse(text, origin)) return null;
+  const url = new URL(text, origin);
   const web = url.protocol === 'http:' || url.protocol === 'https:';
-  // The parsed form goes out, so other devices never see text the parser read differently.
-  const safe = web && url.username === '' && url.password === '' && url.href.length <= MAX_AVATAR_URL_LENGTH;
-  return safe ? url.href : null;
+  const name = url.pathname.startsWith(AVATAR_URL_PREFIX) ? url.pathname.slice(AVATAR_URL_PREFIX.length) : '';
+  const ours = web && url.username === '' && url.password === '' && url.hash === '' && AvatarFiles.isFileName(name);
+  return ours && CACHE_BUSTER.test(url.search) ? `${origin}${AVATAR_URL_PREFIX}${name}${url.search}` : null;
 }
 
-export function cleanProfile(nickname: string | undefined, avatar: string | null | undefined): PlayerProfile {
-  return { nickname: cleanNickname(nickname), avatar: cleanAvatar(avatar) };
+export function cleanProfile(
+  nickname: string | undefined,
+  avatar: string | null | undefined,
+  origin: string | null,
+): PlayerProfile {
+  return { nickname: cleanNickname(nickname), avatar: cleanAvatar(avatar, origin) };
 }

@@ -19,7 +19,7 @@ const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullab
 const wordsSchema = z.array(
   z.object({ word: z.string(), meaning: z.string(), pronunciation: z.string().nullable().optional() }),
 );
-const issuedRecordSchema = profileSchema.extend({ roomId: z.string(), roomSize: z.number().int() });
+const issuedRecordSchema = profileSchema.extend({ roomId: z.string(), roomSize: z.number().int(), secretHash: z.string() });
 const removedReply = z.tuple([z.string(), z.number().int()]);
 
 // The credited set starts with an empty member so that all four keys exist, and expire, from the start.

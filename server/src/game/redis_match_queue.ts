@@ -122,8 +122,10 @@ const storedTicketSchema = z.object({
 const seatSchema = z.object({
   roomId: z.string(),
   playerId: z.string(),
+  rejoinSecret: z.string(),
   players: z.array(profileSchema.extend({ id: z.string() })),
   closesAt: z.number(),
+  withBots: z.boolean().optional(),
 });
 const snapshotReply = z.array(z.string());
 const pairsReply = z.array(z.string());

@@ -3,14 +3,18 @@ import { openDatabase, type Database } from './database.ts';
 import { FeedbackRepository } from './feedback_repository.ts';
 import type { Engine } from './migrations.ts';
 import { ResetCodeRepository } from './reset_code_repository.ts';
+import { SignInAddressRepository } from './sign_in_address_repository.ts';
 import { TokenRepository } from './token_repository.ts';
 import { UserRepository } from './user_repository.ts';
+import { VocabularyRepository } from './vocabulary_repository.ts';
 
 export interface Repositories {
   readonly users: UserRepository;
   readonly tokens: TokenRepository;
   readonly resetCodes: ResetCodeRepository;
   readonly feedback: FeedbackRepository;
+  readonly vocabulary: VocabularyRepository;
+  readonly signInAddresses: SignInAddressRepository;
 }
 
 export interface Storage extends Repositories {
@@ -30,6 +34,8 @@ function repositoriesOn(db: Database): Repositories {
     tokens: new TokenRepository(db),
     resetCodes: new ResetCodeRepository(db),
     feedback: new FeedbackRepository(db),
+    vocabulary: new VocabularyRepository(db),
+    signInAddresses: new SignInAddressRepository(db),
   };
 }
 

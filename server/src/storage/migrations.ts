@@ -130,10 +130,62 @@ const addAccountServices: MigrationFactory = (engine) => ({
   },
 });
 
+// One row per history word, book word, review and setting of an account, with the account's
+// own change counter: a pull asks for the rows whose seq is past the cursor it holds.
+const addVocabulary: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
+    await db.schema
+      .createTable('vocabulary_sequences')
+      .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('last_seq', 'integer', (col) => col.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('vocabulary_items')
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (col) => col.notNull())
+      .addColumn('item_key', 'text', (col) => col.notNull())
+      .addColumn('seq', 'integer', (col) => col.notNull())
+      .addColumn('payload', 'text', (col) => col.notNull())
+      .addColumn('item_time', timestamp)
+      .addColumn('live', 'integer', (col) => col.notNull())
+      .addPrimaryKeyConstraint('vocabulary_items_pkey', ['user_id', 'kind', 'item_key'])
+      .execute();
+    await db.schema.createIndex('vocabulary_items_user_seq').unique().on('vocabulary_items').columns(['user_id', 'seq']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('vocabulary_items').execute();
+    await db.schema.dropTable('vocabulary_sequences').execute();
+  },
+});
+
+// Sign-in failures are counted per password: a reset bumps the version and so starts the
+// account's counts afresh. The addresses an account signed in from lately are kept keyed.
+const addSignInGuard: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
+    await db.schema.alterTable('users').addColumn('password_version', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('sign_in_addresses')
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('address_hash', 'text', (col) => col.notNull())
+      .addColumn('signed_in_at', timestamp, (col) => col.notNull())
+      .addPrimaryKeyConstraint('sign_in_addresses_pkey', ['user_id', 'address_hash'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('sign_in_addresses').execute();
+    await db.schema.alterTable('users').dropColumn('password_version').execute();
+  },
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
   ['0002_account_services', addAccountServices],
+  ['0003_vocabulary', addVocabulary],
+  ['0004_sign_in_guard', addSignInGuard],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

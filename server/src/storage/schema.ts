@@ -17,6 +17,8 @@ export interface UsersTable {
   avatar_file: string | null;
   created_at: IsoTimestamp;
   updated_at: IsoTimestamp;
+  /** How many times the password was replaced; sign-in failure counts belong to one version. */
+  password_version: Generated<number>;
 }
 
 export interface RefreshTokensTable {
@@ -66,6 +68,38 @@ export interface FeedbackTable {
   created_at: IsoTimestamp;
 }
 
+/** Where an account's sequence of vocabulary changes stands. */
+export interface VocabularySequencesTable {
+  user_id: number;
+  /** The seq given to the account's latest change; 0 before the first. */
+  last_seq: number;
+}
+
+/** The current state of one of an account's vocabulary items. */
+export interface VocabularyItemsTable {
+  user_id: number;
+  /** The change type: history, book, review, lastGame or settings. */
+  kind: string;
+  /** The lower-cased word, the review id, or "" for the one-per-account kinds. */
+  item_key: string;
+  /** Place of the item's latest change in the account's sequence. */
+  seq: number;
+  /** The change as the app pushed it (times normalised to UTC), as JSON. */
+  payload: string;
+  /** When a history word was last looked up; null for the other kinds. */
+  item_time: IsoTimestamp | null;
+  /** 0 for a removed word-book entry, else 1; what the word-book limit counts. */
+  live: number;
+}
+
+/** An address the account signed in from, and when it last did. */
+export interface SignInAddressesTable {
+  user_id: number;
+  /** HMAC of the account and the address (an IPv6 /64); the address itself is never stored. */
+  address_hash: string;
+  signed_in_at: IsoTimestamp;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -73,6 +107,9 @@ export interface DatabaseSchema {
   password_reset_codes: PasswordResetCodesTable;
   password_reset_requests: PasswordResetRequestsTable;
   feedback: FeedbackTable;
+  vocabulary_sequences: VocabularySequencesTable;
+  vocabulary_items: VocabularyItemsTable;
+  sign_in_addresses: SignInAddressesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

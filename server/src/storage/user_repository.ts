@@ -100,7 +100,7 @@ export class UserRepository {
   async setPasswordHash(id: number, passwordHash: string, now: IsoTimestamp): Promise<void> {
     await this._db
       .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: now })
+      .set((eb) => ({ password_hash: passwordHash, updated_at: now, password_version: eb('password_version', '+', 1) }))
       .where('id', '=', id)
       .execute();
   }

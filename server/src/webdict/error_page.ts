@@ -1,6 +1,6 @@
 import type { FetchFailure } from './page_fetcher.ts';
 
-export type ProxyFailure = FetchFailure | 'invalidAddress' | 'notAllowed' | 'methodNotAllowed' | 'busy';
+export type ProxyFailure = FetchFailure | 'invalidAddress' | 'notAllowed' | 'methodNotAllowed' | 'busy' | 'tooFrequent';
 
 const FAILURES: Readonly<Record<ProxyFailure, { status: number; message: string }>> = {
   invalidAddress: { status: 400, message: '链接地址无效，无法打开。' },
@@ -13,6 +13,7 @@ const FAILURES: Readonly<Record<ProxyFailure, { status: number; message: string 
   unreachable: { status: 502, message: '无法连接词典网站，请检查网络后重试。' },
   timeout: { status: 504, message: '词典网站响应超时，请稍后重试。' },
   busy: { status: 503, message: '打开词典页面的请求过多，请稍后重试。' },
+  tooFrequent: { status: 429, message: '打开词典页面过于频繁，请稍后再试。' },
 };
 
 export function failureStatus(failure: ProxyFailure): number {

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBDICT_PATHS, type WebDictionaryBases } from '@ciqu/protocol';
 import { z } from 'zod';
+import { AttemptLimiter } from '../accounts/attempt_limiter.ts';
+import { addressKey } from '../accounts/client_address.ts';
 import { failureStatus, renderErrorPage, type ProxyFailure } from './error_page.ts';
+import { FetchSlots } from './fetch_slots.ts';
 import { frameScriptsMarkup } from './frame_scripts.ts';
 import { fetchDictionaryPage, type FetchOutcome, type PageFetcherOptions } from './page_fetcher.ts';
 import { rewriteDictionaryPage } from './page_rewriter.ts';
@@ -16,6 +19,10 @@ export interface WebDictProxyOptions {
   maxRedirects?: number;
   /** Pages fetched at the same time; each may hold up to `maxBytes` for up to `timeoutMs`. */
   maxConcurrentFetches?: number;
+  /** Of those, how many one client address may have running. */
+  maxConcurrentFetchesPerClient?: number;
+  /** Pages one client address may ask for within `windowMs`. */
+  pagesPerClient?: { limit: number; windowMs: number };
   fetchImpl?: typeof fetch;
 }
 
@@ -23,6 +30,10 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_MAX_BYTES = 3 * 1024 * 1024;
 const DEFAULT_MAX_REDIRECTS = 5;
 const DEFAULT_MAX_CONCURRENT_FETCHES = 32;
+const DEFAULT_MAX_CONCURRENT_FETCHES_PER_CLIENT = 4;
+// A reader opens a page every few seconds at most; a script asking faster is sent away before
+// its requests reach the sites.
+const DEFAULT_PAGES_PER_CLIENT = { limit: 60, windowMs: 60_000 };
 const MAX_ADDRESS_LENGTH = 4096;
 
 // The proxied page is served from our origin, so the sandbox travels with it as a header: even
@@ -83,18 +94,21 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
     maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
     maxRedirects: options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
   };
-  const maxConcurrentFetches = options.maxConcurrentFetches ?? DEFAULT_MAX_CONCURRENT_FETCHES;
-  let fetchesInFlight = 0;
+  const slots = new FetchSlots(
+    options.maxConcurrentFetches ?? DEFAULT_MAX_CONCURRENT_FETCHES,
+    options.maxConcurrentFetchesPerClient ?? DEFAULT_MAX_CONCURRENT_FETCHES_PER_CLIENT,
+  );
+  const pagesPerClient = new AttemptLimiter(options.pagesPerClient ?? DEFAULT_PAGES_PER_CLIENT);
 
   // Anyone who can reach the server can ask for pages: without a bound, a burst of requests
   // would hold memory for every body at once and send the whole burst on to the sites.
-  async function fetchWithinBound(target: URL): Promise<FetchOutcome | null> {
-    if (fetchesInFlight >= maxConcurrentFetches) return null;
-    fetchesInFlight += 1;
+  async function fetchWithinBound(target: URL, client: string): Promise<FetchOutcome | 'busy' | 'tooFrequent'> {
+    if (!pagesPerClient.tryHit(client)) return 'tooFrequent';
+    if (!slots.tryTake(client)) return 'busy';
     try {
       return await fetchDictionaryPage(target, fetcher);
     } finally {
-      fetchesInFlight -= 1;
+      slots.give(client);
     }
   }
 
@@ -105,8 +119,8 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
     if (target === null) {
       return sendFailure(reply, URL.canParse(address) ? 'notAllowed' : 'invalidAddress');
     }
-    const outcome = await fetchWithinBound(target);
-    if (outcome === null) return sendFailure(reply, 'busy');
+    const outcome = await fetchWithinBound(target, addressKey(request.ip));
+    if (outcome === 'busy' || outcome === 'tooFrequent') return sendFailure(reply, outcome);
     if (!outcome.ok) {
       request.log.info({ site: target.host, failure: outcome.failure }, 'web dictionary page not shown');
       return sendFailure(reply, outcome.failure);

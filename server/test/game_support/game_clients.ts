@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import type { ClientToServerEvents, MatchFoundPayload, PlayerRecord, ServerToClientEvents } from '@ciqu/protocol';
+import type { BuildOverrides } from '../../src/app.ts';
 import { openDictionary, type Dictionary } from '../../src/dictionary/index.ts';
 import { buildFixtureDictionary } from '../support/fixture_dictionary.ts';
 import { startTestApp, type TestApp } from '../support/test_app.ts';
@@ -37,13 +38,13 @@ export class TestPlayer {
   }
 
   /** The first received event that passes `accept`, waiting for it if need be. */
-  async next(event: string, accept: (data: unknown) => boolean = () => true): Promise<unknown> {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
+  async next(event: string, accept: (data: unknown) => boolean = () => true, waitMs = WAIT_LIMIT_MS): Promise<unknown> {
+    const deadline = Date.now() + waitMs;
     for (;;) {
       const found = this.received.find((r) => r.event === event && accept(r.data));
       if (found !== undefined) return found.data;
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no ${event} within ${WAIT_LIMIT_MS} ms; got ${JSON.stringify(this.received)}`);
+      if (left <= 0) throw new Error(`no ${event} within ${waitMs} ms; got ${JSON.stringify(this.received)}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this._waiters.push(() => {
@@ -93,6 +94,8 @@ export class TestPlayer {
 export interface PlayerOptions {
   /** Reconnects as the app does (the client's default), only sooner; off by default. */
   reconnects?: boolean;
+  /** The loopback source address to connect from, e.g. 127.0.0.2, to stand for another client. */
+  localAddress?: string;
 }
 
 export async function connectPlayer(url: string, options: PlayerOptions = {}): Promise<TestPlayer> {
@@ -103,6 +106,8 @@ export async function connectPlayer(url: string, options: PlayerOptions = {}): P
     reconnectionDelay: 200,
     reconnectionDelayMax: 400,
     forceNew: true,
+    // Handed on to the WebSocket of Node's client, which the typings do not list.
+    ...(options.localAddress === undefined ? {} : ({ localAddress: options.localAddress } as unknown as Record<string, never>)),
   });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
@@ -126,14 +131,14 @@ export interface GameTestServer {
  * The whole app listening on an ephemeral port, with the fixture dictionary and a built app
  * in place, so that the static files are served next to the game channel as in production.
  */
-export async function startGameServer(env: NodeJS.ProcessEnv): Promise<GameTestServer> {
+export async function startGameServer(env: NodeJS.ProcessEnv, overrides: Omit<BuildOverrides, 'dictionary'> = {}): Promise<GameTestServer> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'ciqu-game-'));
   const dictionaryPath = await buildFixtureDictionary(workDir);
   const appDist = path.join(workDir, 'app-build');
   await mkdir(appDist);
   await writeFile(path.join(appDist, 'index.html'), '<!doctype html><title>词趣星</title>');
   const dictionary = openDictionary(dictionaryPath);
-  const testApp = await startTestApp({ env: { APP_DIST_DIR: appDist, ...env }, overrides: { dictionary } });
+  const testApp = await startTestApp({ env: { APP_DIST_DIR: appDist, ...env }, overrides: { ...overrides, dictionary } });
   await testApp.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = testApp.app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

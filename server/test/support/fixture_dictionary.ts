@@ -1,6 +1,6 @@
 // A dictionary built by the real importer from a small cut of the real data packages
 // (test/fixtures/dictionary): record, apple, go/went/gone, run/ran, good/better/best, us,
-// water, about, action, Polish, Aalborg, ice cream and 'hood, and enough exam words (ability,
+// water, about, action, Polish, apples, Aalborg, ice cream and 'hood, and enough exam words (ability,
 // absorb, … wisdom) for a game's twenty.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,12 @@ export const fixtureDictionarySources: DictionarySources = {
   ecdictPath: fixtureFile('ecdict.json'),
   cmuPath: fixtureFile('cmu.js'),
   senseIndexPath: fixtureFile('index.sense'),
+  wordnetDataPaths: {
+    noun: fixtureFile('data.noun'),
+    verb: fixtureFile('data.verb'),
+    adj: fixtureFile('data.adj'),
+    adv: fixtureFile('data.adv'),
+  },
 };
 
 /** Imports the fixture into `dir`/dictionary.sqlite (reused if already there) and returns its path. */

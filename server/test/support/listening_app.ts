@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { BuildOverrides } from '../../src/app.ts';
 import { openDictionary } from '../../src/dictionary/index.ts';
 import { buildFixtureDictionary } from './fixture_dictionary.ts';
 import { startTestApp, type TestApp } from './test_app.ts';
@@ -17,13 +18,13 @@ export interface ListeningApp {
   close(): Promise<void>;
 }
 
-export async function startListeningApp(env: NodeJS.ProcessEnv = {}): Promise<ListeningApp> {
+export async function startListeningApp(env: NodeJS.ProcessEnv = {}, overrides: Pick<BuildOverrides, 'clock'> = {}): Promise<ListeningApp> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'ciqu-listening-'));
   const dictionary = openDictionary(await buildFixtureDictionary(workDir));
   const logLines: string[] = [];
   const testApp = await startTestApp({
     env: { LOG_LEVEL: 'error', ...env },
-    overrides: { dictionary, logDestination: { write: (line) => void logLines.push(line) } },
+    overrides: { ...overrides, dictionary, logDestination: { write: (line) => void logLines.push(line) } },
   });
   await testApp.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = testApp.app.server.address() as AddressInfo;

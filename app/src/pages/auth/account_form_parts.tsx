@@ -1,10 +1,19 @@
 import type { FormEvent, PointerEvent, ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { showSnackBar } from '../../platform/snack_bar.ts';
 import { EyeIcon, EyeOffIcon, LockIcon, MailIcon } from '../../widgets/account_icons.tsx';
 import { IconTextField, type IconTextFieldProps } from '../../widgets/icon_text_field.tsx';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import './account_form.css';
+
+const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意用户协议和隐私政策';
+
+/** Whether the terms are accepted; when they are not, a red snack bar asks for it. */
+export function checkAgreedToTerms(agreedToTerms: boolean): boolean {
+  if (!agreedToTerms) showSnackBar(AGREEMENT_REQUIRED_TEXT, { error: true });
+  return agreedToTerms;
+}
 
 export interface AccountFormScreenProps {
   title: string;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { renderPushedScreen, ROOT_TEXT } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { renderPushedScreen, ROOT_TEXT } from '../../../test/support/account_screen_fixture.tsx';
+import { withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
-import { LoginPage } from './login_page.tsx';
+import { routeScreen } from '../../../test/support/route_inspection.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,6 +38,8 @@ const seconds = (count: number) => act(() => vi.advanceTimersByTimeAsync(count *
 
 const codeSent = json(200, { success: true });
 const bodyOf = (http: FakeHttp, path: string) => JSON.parse(http.requestsTo(path)[0]?.body as string) as unknown;
+
+withAllScreensLoaded();
 
 describe('ForgotPasswordPage, first stage', () => {
   test('发送验证码 with an empty address shows the snack bar and sends nothing', async () => {
@@ -245,7 +248,7 @@ describe('ForgotPasswordPage, reset', () => {
     await user.click(button('前往登录'));
     await waitFor(() => expect(screen.queryByText('密码重置成功')).toBeNull());
     expect(navigator.routes).toHaveLength(2);
-    expect((navigator.routes[1]?.element as { type?: unknown }).type).toBe(LoginPage);
+    expect(routeScreen(navigator.routes[1]?.element as Parameters<typeof routeScreen>[0])).toEqual({ name: 'login', props: {} });
     expect(screen.queryByRole('heading', { name: '重置密码' })).toBeNull();
   });
 

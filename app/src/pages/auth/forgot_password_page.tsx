@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
@@ -11,7 +12,6 @@ import { IconTextField } from '../../widgets/icon_text_field.tsx';
 import { AccountFormScreen, EmailField, ErrorBox, SubmitButton } from './account_form_parts.tsx';
 import { LockIcon, ShieldCheckIcon } from '../../widgets/account_icons.tsx';
 import { validateEmail } from './account_validators.ts';
-import { LoginPage } from './login_page.tsx';
 import { validateResetCode, validateResetPassword } from './reset_form_validators.ts';
 import { ResendCountdown } from './resend_countdown.ts';
 import { useScreenDialog } from './use_screen_dialog.ts';
@@ -66,7 +66,7 @@ export function ForgotPasswordPage(): ReactNode {
       content: '您的密码已成功重置，请使用新密码登录',
       confirmText: '前往登录',
       closeOnMaskClick: false,
-      onConfirm: () => navigator.pushReplacement(<LoginPage />),
+      onConfirm: () => navigator.pushReplacement(screen('login')),
     });
 
   const _resetPassword = handleSubmit(async (fields) => {

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { loginAnswer, renderPushedScreen, ROOT_TEXT } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { loginAnswer, renderPushedScreen, ROOT_TEXT } from '../../../test/support/account_screen_fixture.tsx';
+import { withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import type { HttpResponse } from '../../platform/http_client.ts';
 import { LoginPage } from './login_page.tsx';
 
@@ -15,6 +16,8 @@ const loginButton = () => screen.getByRole('button', { name: '登录' });
 async function renderLogin(http = new FakeHttp()) {
   return renderPushedScreen(<LoginPage />, http);
 }
+
+withAllScreensLoaded();
 
 describe('LoginPage', () => {
   test('checks only on submit: both fields empty show both texts and send nothing', async () => {

@@ -1,22 +1,12 @@
 import { useState } from 'react';
+import { screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { useSubmitForm } from '../../platform/use_submit_form.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { AgreementCheckbox } from '../../widgets/agreement_checkbox.tsx';
-import { AccountFormScreen, EmailField, ErrorBox, PasswordField, SubmitButton } from './account_form_parts.tsx';
+import { AccountFormScreen, checkAgreedToTerms, EmailField, ErrorBox, PasswordField, SubmitButton } from './account_form_parts.tsx';
 import { validateEmail, validateLoginPassword } from './account_validators.ts';
-import { ForgotPasswordPage } from './forgot_password_page.tsx';
-import { RegisterPage } from './register_page.tsx';
-
-const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意用户协议和隐私政策';
-
-/** Whether the terms are accepted; when they are not, a red snack bar asks for it. */
-export function checkAgreedToTerms(agreedToTerms: boolean): boolean {
-  if (!agreedToTerms) showSnackBar(AGREEMENT_REQUIRED_TEXT, { error: true });
-  return agreedToTerms;
-}
 
 interface LoginFields {
   email: string;
@@ -55,7 +45,7 @@ export function LoginPage() {
         {...register('password', { validate: validateLoginPassword })}
       />
       <div className="form-forgot">
-        <button type="button" className="text-button" onClick={() => void navigator.push(<ForgotPasswordPage />)}>
+        <button type="button" className="text-button" onClick={() => void navigator.push(screen('forgotPassword'))}>
           忘记密码？
         </button>
       </div>
@@ -64,7 +54,7 @@ export function LoginPage() {
       <SubmitButton label="登录" loading={userProvider.isLoading} />
       <div className="account-page__switch">
         还没有账号？
-        <button type="button" className="text-button" onClick={() => navigator.pushReplacement(<RegisterPage />)}>
+        <button type="button" className="text-button" onClick={() => navigator.pushReplacement(screen('register'))}>
           立即注册
         </button>
       </div>

@@ -3,14 +3,12 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeAllBottomSheets } from '../../platform/bottom_sheet.tsx';
 import { closeAllDialogs } from '../../platform/dialog.ts';
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { loginAnswer, renderPushedScreen, ROOT_TEXT, settle } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { loginAnswer, renderPushedScreen, ROOT_TEXT, settle } from '../../../test/support/account_screen_fixture.tsx';
+import { withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import { RegisterPage } from './register_page.tsx';
 
-vi.mock('./login_page.tsx', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./login_page.tsx')>()),
-  LoginPage: () => <p>登录页</p>,
-}));
+vi.mock('./login_page.tsx', () => ({ LoginPage: () => <p>登录页</p> }));
 
 // Sheets and dialogs slide in and out on real timers; under a loaded machine that takes a while.
 vi.setConfig({ testTimeout: 20_000 });
@@ -47,6 +45,8 @@ async function fillAndSubmit(user: Awaited<ReturnType<typeof renderRegister>>['u
   await user.type(passwordField(), password);
   await user.click(registerButton());
 }
+
+withAllScreensLoaded();
 
 describe('RegisterPage', () => {
   test('starts with male, China and English and sends them; then signs in and welcomes', async () => {

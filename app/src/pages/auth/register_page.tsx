@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import type { Gender } from '@ciqu/protocol';
 import { REGISTRATION_CATALOGUES } from '@ciqu/protocol/catalogues';
+import { screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { useSubmitForm } from '../../platform/use_submit_form.ts';
@@ -12,10 +13,9 @@ import {
   showCountrySelector,
   showLanguageSelector,
 } from '../../widgets/catalogue_selector.tsx';
-import { AccountFormScreen, EmailField, ErrorBox, PasswordField, SubmitButton } from './account_form_parts.tsx';
+import { AccountFormScreen, checkAgreedToTerms, EmailField, ErrorBox, PasswordField, SubmitButton } from './account_form_parts.tsx';
 import { FemaleIcon, MaleIcon } from '../../widgets/account_icons.tsx';
 import { validateEmail, validateNewPassword } from './account_validators.ts';
-import { checkAgreedToTerms, LoginPage } from './login_page.tsx';
 import { useScreenDialog } from './use_screen_dialog.ts';
 
 interface RegisterFields {
@@ -50,7 +50,7 @@ export function RegisterPage() {
 
   const _showRegisterSuccessWithLoginFailedDialog = () =>
     showDialog('您已成功注册，但自动登录失败，请手动前往登录', '前往登录', () =>
-      navigator.pushReplacement(<LoginPage />),
+      navigator.pushReplacement(screen('login')),
     );
 
   const _register = handleSubmit(async ({ email, password }) => {
@@ -92,7 +92,7 @@ export function RegisterPage() {
       <SubmitButton label="注册" loading={userProvider.isLoading} />
       <div className="account-page__switch">
         已有账号？
-        <button type="button" className="text-button" onClick={() => navigator.pushReplacement(<LoginPage />)}>
+        <button type="button" className="text-button" onClick={() => navigator.pushReplacement(screen('login'))}>
           去登录
         </button>
       </div>

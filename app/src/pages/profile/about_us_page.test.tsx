@@ -1,8 +1,9 @@
 import { configure, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { renderPushedScreen, ROOT_TEXT, settle, storeSignedInSession } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { renderPushedScreen, ROOT_TEXT, settle, storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
+import { withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import { AboutUsPage } from './about_us_page.tsx';
 import { confirmsDeletion } from './delete_account_dialog.tsx';
 
@@ -36,6 +37,8 @@ function findVeil(): Promise<HTMLElement> {
     return veil;
   });
 }
+
+withAllScreensLoaded();
 
 describe('confirmsDeletion', () => {
   test.each([

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher.ts';
 import { appSettings } from '../../settings/app_settings.ts';
@@ -6,7 +7,6 @@ import { TitleBar } from '../../widgets/title_bar.tsx';
 import { DocumentIcon, PrivacyIcon } from '../../widgets/account_icons.tsx';
 import { ForwardIcon } from '../../widgets/icons.tsx';
 import { DeleteAccountDialog } from './delete_account_dialog.tsx';
-import { privacyPolicyRoute, userAgreementRoute } from './legal_routes.tsx';
 import './about_us_page.css';
 
 export interface AboutUsPageProps {
@@ -35,8 +35,8 @@ export function AboutUsPage({
       <TitleBar title="关于我们" />
       <main className="screen-scroller about-page__body">
         <ul className="about-page__card">
-          <LinkRow icon={<DocumentIcon size={22} />} title="用户协议" onTap={() => void navigator.push(userAgreementRoute())} />
-          <LinkRow icon={<PrivacyIcon size={22} />} title="隐私政策" onTap={() => void navigator.push(privacyPolicyRoute())} />
+          <LinkRow icon={<DocumentIcon size={22} />} title="用户协议" onTap={() => void navigator.push(screen('userAgreement'))} />
+          <LinkRow icon={<PrivacyIcon size={22} />} title="隐私政策" onTap={() => void navigator.push(screen('privacyPolicy'))} />
         </ul>
         <button type="button" className="about-page__delete" onClick={_showDeleteAccountDialog}>
           注销账户

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeAllBottomSheets } from '../../platform/bottom_sheet.tsx';
 import type { HttpRequest } from '../../platform/http_client.ts';
-import { renderPushedScreen, ROOT_TEXT, storeSignedInSession } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { renderPushedScreen, ROOT_TEXT, storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import { EditProfilePage } from './edit_profile_page.tsx';
 
 const picker = vi.hoisted(() => ({ pickImage: vi.fn<() => Promise<File | null>>() }));

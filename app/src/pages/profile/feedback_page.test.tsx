@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { renderPushedScreen, ROOT_TEXT, settle, storeSignedInSession } from '../../test/account_screen_fixture.tsx';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import { renderPushedScreen, ROOT_TEXT, settle, storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
+import { FakeHttp, json } from '../../../test/support/fake_http.ts';
 import { FeedbackPage } from './feedback_page.tsx';
 
 const contentField = () => screen.getByLabelText('反馈内容 *');

@@ -2,23 +2,14 @@ import type { PlayerRecord } from '@ciqu/protocol';
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { MainPage } from '../main_page.tsx';
 import { GAME_SCREEN_TOP_COLOUR } from './game_status_bar.ts';
-import {
-  advance,
-  expectOnlyRoute,
-  fakeGameSocketModule,
-  fakeWakeLockModule,
-  lastSocket,
-  renderAsOnlyRoute,
-  routeElements,
-  withGameViewFakes,
-} from './game_view_test_support.tsx';
+import { advance, fakeGameSocketModule, fakeWakeLockModule, lastSocket, renderAsOnlyRoute, withGameViewFakes } from '../../../test/support/game_view_test_support.tsx';
+import { expectOnlyRoute, routeElements, routeScreen } from '../../../test/support/route_inspection.ts';
 import { socketOriginOf, WordGuessMatchingPage } from './word_guess_matching_page.tsx';
-import { WordGuessRoomPage, type WordGuessRoomPageProps } from './word_guess_room_page.tsx';
+import type { WordGuessRoomPageProps } from './word_guess_room_page.tsx';
 
-vi.mock('../../platform/game_socket.ts', async () => (await import('./game_view_test_support.tsx')).fakeGameSocketModule);
-vi.mock('../../platform/wake_lock.ts', async () => (await import('./game_view_test_support.tsx')).fakeWakeLockModule);
+vi.mock('../../platform/game_socket.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeGameSocketModule);
+vi.mock('../../platform/wake_lock.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeWakeLockModule);
 vi.mock('./word_guess_room_page.tsx', () => ({
   WordGuessRoomPage: ({ roomId }: WordGuessRoomPageProps): ReactNode => <p>游戏房间 {roomId}</p>,
 }));
@@ -56,8 +47,7 @@ describe('WordGuessMatchingPage', () => {
     const [matching, room, ...rest] = routeElements(navigator);
     expect(rest).toEqual([]);
     expect(matching?.type).toBe(WordGuessMatchingPage);
-    expect(room?.type).toBe(WordGuessRoomPage);
-    expect(room?.props).toEqual({ players: ROOM_PLAYERS, roomId: 'r9', socket: lastSocket() });
+    expect(routeScreen(room)).toEqual({ name: 'wordGuessRoom', props: { players: ROOM_PLAYERS, roomId: 'r9', socket: lastSocket() } });
     expect(screen.getByText('游戏房间 r9')).toBeVisible();
     expect(lastSocket().disposed).toBe(false);
   });
@@ -70,7 +60,7 @@ describe('WordGuessMatchingPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await advance(0);
 
-    expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
+    expectOnlyRoute(navigator, 'main', { initialIndex: 1 });
     expect(lastSocket().disposed).toBe(true);
     expect(fakeWakeLockModule.screenWakeLock.disable).toHaveBeenCalled();
   });

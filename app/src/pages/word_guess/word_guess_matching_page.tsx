@@ -1,17 +1,16 @@
 import type { ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { createGameSocket } from '../../platform/game_socket.ts';
+import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { getPreferences } from '../../platform/preferences.ts';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
-import { exitToPracticeTab } from '../main_page.tsx';
 import { useGameScreenState } from './game_screen_parts.tsx';
 import { BackArrowIcon, PlusIcon, SyncIcon } from '../../widgets/game_icons.tsx';
 import { CheckIcon, InfoIcon } from '../../widgets/icons.tsx';
-import { WordGuessRoomPage } from './word_guess_room_page.tsx';
 import { WordGuessMatchingState, type MatchingPhase } from './word_guess_matching_state.ts';
 import './word_guess_matching_page.css';
 
@@ -45,7 +44,7 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
           getPreferences,
           currentUser: () => userProvider.user,
           openRoom: ({ players: roomPlayers, roomId, socket }) =>
-            void navigator.push(<WordGuessRoomPage players={roomPlayers} roomId={roomId} socket={socket} />),
+            void navigator.push(screen('wordGuessRoom', { players: roomPlayers, roomId, socket })),
           showConnectError: (text) => showSnackBar(text, { error: true }),
         },
         players ?? [],

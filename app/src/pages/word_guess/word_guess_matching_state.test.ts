@@ -2,7 +2,7 @@ import type { PlayerRecord } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPreferences, type Preferences } from '../../platform/preferences.ts';
 import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
-import { FakeGameSocket } from './fake_game_socket.ts';
+import { FakeGameSocket } from '../../../test/support/fake_game_socket.ts';
 import { GUEST_NICKNAME_KEY } from './guest_nickname.ts';
 import { CONNECT_ERROR_TEXT, WordGuessMatchingState, type MatchingUser, type OpenRoomArguments } from './word_guess_matching_state.ts';
 

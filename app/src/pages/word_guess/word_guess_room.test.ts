@@ -1,9 +1,9 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http_client.ts';
-import { json } from '../../test/fake_http.ts';
+import { json } from '../../../test/support/fake_http.ts';
 import { MessageType, PlayerFeedback } from './word_guess_room.ts';
-import { makePlayers, makeWords, roomFixture, WORDS_PATH, type RoomFixtureOptions } from './word_guess_room_fixture.ts';
+import { makePlayers, makeWords, roomFixture, WORDS_PATH, type RoomFixtureOptions } from '../../../test/support/word_guess_room_fixture.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -91,6 +91,8 @@ export interface WordGuessRoomOptions {
   /** Whether the room's screen is still shown; every delayed action asks first. */
   isShown?: () => boolean;
   log?: (line: string) => void;
+  /** Told of the game's words when the last one is over. */
+  onGameFinished?: (words: readonly GameWordRecord[]) => void;
 }
 
 export interface SeatMessage {
@@ -151,8 +153,11 @@ export class WordGuessRoom extends ChangeNotifier {
   private _started = false;
   private _isDisposed = false;
 
+  private readonly _onGameFinished: ((words: readonly GameWordRecord[]) => void) | undefined;
+
   constructor(options: WordGuessRoomOptions) {
     super();
+    this._onGameFinished = options.onGameFinished;
     this.players = options.players;
     this.roomId = options.roomId;
     this._socket = options.socket;
@@ -411,6 +416,7 @@ export class WordGuessRoom extends ChangeNotifier {
 
   private _showSettlementPage(): void {
     const results = this.players.map((record, seat) => ({ ...record, score: this.playerScoreOf(seat) }));
+    this._onGameFinished?.(this._gameWords);
     this._navigation.openSettlement(results);
   }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { backdropGeometry, backdropIconIndex } from './word_guess_room_backdrop.tsx';
-import { makePlayers, roomFixture } from './word_guess_room_fixture.ts';
+import { makePlayers, roomFixture } from '../../../test/support/word_guess_room_fixture.ts';
 import { WordGuessRoomView } from './word_guess_room_page.tsx';
 
 beforeEach(() => {

@@ -4,15 +4,15 @@ import { AudioPlayer } from '../../platform/audio_player.ts';
 import { closeAllDialogs, showConfirmDialog } from '../../platform/dialog.ts';
 import type { GameSocket } from '../../platform/game_socket.ts';
 import { fetchHttpClient } from '../../platform/http_client.ts';
+import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
+import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { appSettings } from '../../settings/app_settings.ts';
-import { exitToPracticeTab } from '../main_page.tsx';
 import { defaultAvatarPath } from './default_avatar.ts';
-import { WordGuessSettlementPage } from './word_guess_settlement_page.tsx';
 import { MessageType, PlayerFeedback, ROOM_TIMING, WordGuessRoom, type SeatMessage } from './word_guess_room.ts';
 import type { ProgressAnimation } from './word_guess_room_animation.ts';
 import { ScrollingIconBackground } from './word_guess_room_backdrop.tsx';
@@ -33,6 +33,7 @@ const BACKDROP_COLOR = '#1b2468';
 export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPageProps): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const vocabulary = useVocabularyProvider({ listen: false });
   const [room] = useState(
     () =>
       new WordGuessRoom({
@@ -46,11 +47,15 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         audioPlayer: new AudioPlayer(),
         wakeLock: screenWakeLock,
         navigation: {
-          openSettlement: (results) => navigator.pushAndRemoveAll(<WordGuessSettlementPage players={results} />),
+          openSettlement: (results) => navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results })),
           openPracticeTab: () => exitToPracticeTab(navigator),
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },
         isShown: () => mounted.current,
+        onGameFinished: (words) =>
+          vocabulary.recordLastGame(
+            words.map((item) => ({ word: item.word, phonetic: item.pronunciation ?? '', meaning: item.meaning })),
+          ),
       }),
   );
   useEffect(() => {

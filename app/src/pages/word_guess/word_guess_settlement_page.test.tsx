@@ -1,13 +1,12 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { MainPage } from '../main_page.tsx';
-import { advance, expectOnlyRoute, renderAsOnlyRoute, routeElements, withGameViewFakes } from './game_view_test_support.tsx';
+import { advance, renderAsOnlyRoute, withGameViewFakes } from '../../../test/support/game_view_test_support.tsx';
+import { expectOnlyRoute, routeElements } from '../../../test/support/route_inspection.ts';
 import { WordGuessSettlementPage } from './word_guess_settlement_page.tsx';
-import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
 
-vi.mock('../../platform/game_socket.ts', async () => (await import('./game_view_test_support.tsx')).fakeGameSocketModule);
-vi.mock('../../platform/wake_lock.ts', async () => (await import('./game_view_test_support.tsx')).fakeWakeLockModule);
+vi.mock('../../platform/game_socket.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeGameSocketModule);
+vi.mock('../../platform/wake_lock.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeWakeLockModule);
 
 const PLAYERS: PlayerRecord[] = [
   { id: 'a', nickname: '小明', isCurrentUser: true, score: 30 },
@@ -43,7 +42,7 @@ describe('WordGuessSettlementPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessSettlementPage);
 
     await advance(1000);
-    expectOnlyRoute(navigator, WordGuessWaitingRoomPage, { players: PLAYERS });
+    expectOnlyRoute(navigator, 'wordGuessWaitingRoom', { players: PLAYERS });
     expect(screen.getByText('请准备 10s')).toBeInTheDocument();
   });
 
@@ -52,7 +51,7 @@ describe('WordGuessSettlementPage', () => {
     await advance(6000);
 
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
-    const main = expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
+    const main = expectOnlyRoute(navigator, 'main', { initialIndex: 1 });
 
     await advance(20_000);
     expect(routeElements(navigator)).toEqual([main]);

@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
+import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { TrophyIcon } from '../../widgets/game_icons.tsx';
-import { exitToPracticeTab } from '../main_page.tsx';
 import { GameExitBar, useGameScreenState } from './game_screen_parts.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
 import { isCurrentUserRecord, nicknameOf } from './player_record_fields.ts';
 import { rankPlayers } from './settlement_ranking.ts';
 import { WordGuessSettlementState } from './word_guess_settlement_state.ts';
-import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
 import './word_guess_settlement_page.css';
 
 export interface WordGuessSettlementPageProps {
@@ -22,7 +21,7 @@ export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProp
   const state = useGameScreenState(
     () =>
       new WordGuessSettlementState(players, {
-        openWaitingRoom: (seated) => navigator.pushAndRemoveAll(<WordGuessWaitingRoomPage players={seated} />),
+        openWaitingRoom: (seated) => navigator.pushAndRemoveAll(screen('wordGuessWaitingRoom', { players: seated })),
       }),
   );
 

@@ -1,21 +1,12 @@
 import type { PlayerRecord } from '@ciqu/protocol';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { MainPage } from '../main_page.tsx';
-import {
-  advance,
-  createdSockets,
-  expectOnlyRoute,
-  lastSocket,
-  renderAsOnlyRoute,
-  withGameViewFakes,
-  routeElements,
-} from './game_view_test_support.tsx';
-import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
+import { advance, createdSockets, lastSocket, renderAsOnlyRoute, withGameViewFakes } from '../../../test/support/game_view_test_support.tsx';
+import { expectOnlyRoute, routeElements } from '../../../test/support/route_inspection.ts';
 import { WordGuessWaitingRoomPage } from './word_guess_waiting_room_page.tsx';
 
-vi.mock('../../platform/game_socket.ts', async () => (await import('./game_view_test_support.tsx')).fakeGameSocketModule);
-vi.mock('../../platform/wake_lock.ts', async () => (await import('./game_view_test_support.tsx')).fakeWakeLockModule);
+vi.mock('../../platform/game_socket.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeGameSocketModule);
+vi.mock('../../platform/wake_lock.ts', async () => (await import('../../../test/support/game_view_test_support.tsx')).fakeWakeLockModule);
 
 const OWN: PlayerRecord = { id: 'me', nickname: '小明', isCurrentUser: true, score: 57, team: 'blue' };
 const others = (count: number): PlayerRecord[] =>
@@ -41,7 +32,7 @@ describe('WordGuessWaitingRoomPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessWaitingRoomPage);
 
     await advance(1000);
-    expectOnlyRoute(navigator, WordGuessMatchingPage, { players: [OWN] });
+    expectOnlyRoute(navigator, 'wordGuessMatching', { players: [OWN] });
 
     // The new matchmaking screen starts by itself on its own socket.
     expect(screen.queryByRole('button', { name: '开始匹配' })).toBeNull();
@@ -53,7 +44,7 @@ describe('WordGuessWaitingRoomPage', () => {
     const { navigator } = renderAsOnlyRoute(<WordGuessWaitingRoomPage players={[OWN]} />);
     fireEvent.click(readyButton());
 
-    const matching = expectOnlyRoute(navigator, WordGuessMatchingPage, { players: [OWN] });
+    const matching = expectOnlyRoute(navigator, 'wordGuessMatching', { players: [OWN] });
 
     await advance(15_000);
     expect(routeElements(navigator)).toEqual([matching]);
@@ -70,7 +61,7 @@ describe('WordGuessWaitingRoomPage', () => {
     expect(routeElements(navigator)[0]?.type).toBe(WordGuessWaitingRoomPage);
     await advance(1);
 
-    expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
+    expectOnlyRoute(navigator, 'main', { initialIndex: 1 });
   });
 
   test('the exit icon leaves for the practice tab at once, and nothing navigates later', async () => {
@@ -79,7 +70,7 @@ describe('WordGuessWaitingRoomPage', () => {
     fireEvent.click(readyButton());
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
 
-    const main = expectOnlyRoute(navigator, MainPage, { initialIndex: 1 });
+    const main = expectOnlyRoute(navigator, 'main', { initialIndex: 1 });
     await advance(20_000);
     expect(routeElements(navigator)).toEqual([main]);
     expect(createdSockets).toEqual([]);

@@ -1,14 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import { ROOM_CAPACITY } from '@ciqu/protocol';
+import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { PersonIcon } from '../../widgets/icons.tsx';
-import { exitToPracticeTab } from '../main_page.tsx';
 import { GameExitBar, useGameScreenState } from './game_screen_parts.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
 import { nicknameOf } from './player_record_fields.ts';
 import { _truncateNickname } from './waiting_room_readiness.ts';
-import { WordGuessMatchingPage } from './word_guess_matching_page.tsx';
 import { WordGuessWaitingRoomState } from './word_guess_waiting_room_state.ts';
 import './word_guess_waiting_room_page.css';
 
@@ -25,7 +24,7 @@ export function WordGuessWaitingRoomPage({ players }: WordGuessWaitingRoomPagePr
   const state = useGameScreenState(
     () =>
       new WordGuessWaitingRoomState(players, {
-        goToMatching: (ready) => navigator.pushAndRemoveAll(<WordGuessMatchingPage players={ready} />),
+        goToMatching: (ready) => navigator.pushAndRemoveAll(screen('wordGuessMatching', { players: ready })),
         exitToPractice: () => exitToPracticeTab(navigator),
       }),
   );

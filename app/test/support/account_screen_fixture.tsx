@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { NavigatorController, NavigatorHost } from '../platform/navigator.tsx';
+import { NavigatorController, NavigatorHost } from '../../src/platform/navigator.tsx';
 import { FakeHttp } from './fake_http.ts';
 import { providersFixture } from './providers_fixture.tsx';
 

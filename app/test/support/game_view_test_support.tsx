@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { NavigatorController, NavigatorHost } from '../../platform/navigator.tsx';
-import type { ScreenWakeLock } from '../../platform/wake_lock.ts';
-import { providersFixture } from '../../test/providers_fixture.tsx';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { NavigatorController, NavigatorHost } from '../../src/platform/navigator.tsx';
+import type { ScreenWakeLock } from '../../src/platform/wake_lock.ts';
+import { providersFixture, withAllScreensLoaded } from './providers_fixture.tsx';
 import { FakeGameSocket } from './fake_game_socket.ts';
 
 /** Every socket the screens under test made, in order. */
@@ -38,25 +38,6 @@ export function renderAsOnlyRoute(screen: ReactElement) {
   return { navigator, fixture };
 }
 
-/** The element of each route, bottom first. */
-export function routeElements(navigator: NavigatorController): ReactElement[] {
-  return navigator.routes.map(({ element }) => {
-    if (element === 'root') throw new Error('the root route is on the stack');
-    return element;
-  });
-}
-
-/** Checks that the stack holds one screen only, of this component with these props, and gives it. */
-export function expectOnlyRoute(navigator: NavigatorController, type: unknown, props: object): ReactElement {
-  const elements = routeElements(navigator);
-  expect(elements).toHaveLength(1);
-  const [only] = elements;
-  if (only === undefined) throw new Error('the stack is empty');
-  expect(only.type).toBe(type);
-  expect(only.props).toEqual(props);
-  return only;
-}
-
 /** Moves the fake clock and lets React and the awaited promises catch up. */
 export async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
@@ -71,8 +52,9 @@ export function resetGameViewFakes(): void {
   fakeWakeLockModule.screenWakeLock.disable.mockClear();
 }
 
-/** For every test of the calling file: the fake clock and fresh fakes, then the real clock again. */
+/** For every test of the calling file: the screens' code, the fake clock and fresh fakes, then the real clock again. */
 export function withGameViewFakes(): void {
+  withAllScreensLoaded();
   beforeEach(() => {
     vi.useFakeTimers();
     resetGameViewFakes();

@@ -1,12 +1,12 @@
 // Fakes at the edges of the game room, for its tests.
 import type { ClientToServerEvents, GameWordRecord, PlayerRecord } from '@ciqu/protocol';
 import { vi } from 'vitest';
-import type { DialogOutcome } from '../../platform/dialog.ts';
-import type { HttpRequest, HttpResponse } from '../../platform/http_client.ts';
-import type { SpokenWord } from '../../platform/speech_fallback.ts';
-import { FakeHttp, json } from '../../test/fake_http.ts';
+import type { DialogOutcome } from '../../src/platform/dialog.ts';
+import type { HttpRequest, HttpResponse } from '../../src/platform/http_client.ts';
+import type { SpokenWord } from '../../src/platform/speech_fallback.ts';
+import { FakeHttp, json } from './fake_http.ts';
 import { FakeGameSocket } from './fake_game_socket.ts';
-import { WordGuessRoom, type RoomAudio, type RoomDialogs } from './word_guess_room.ts';
+import { WordGuessRoom, type RoomAudio, type RoomDialogs } from '../../src/pages/word_guess/word_guess_room.ts';
 
 /** Records what was given to play; a URL listed in `failing` cannot be loaded. */
 export class FakeRoomAudio implements RoomAudio {

@@ -1,5 +1,5 @@
 import type { ClientToServerEvents } from '@ciqu/protocol';
-import type { GameSocket, GameSocketEventName } from '../../platform/game_socket.ts';
+import type { GameSocket, GameSocketEventName } from '../../src/platform/game_socket.ts';
 
 type Handler = (data: unknown) => void;
 

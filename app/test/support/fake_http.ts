@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client.ts';
 
 type Answer = HttpResponse | Error | ((request: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
 

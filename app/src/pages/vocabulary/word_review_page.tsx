@@ -1,0 +1,96 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ReviewRatingName } from '@ciqu/protocol';
+import { lookUpWord } from '../../navigation/screens.tsx';
+import { AudioPlayer } from '../../platform/audio_player.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { useListen } from '../../platform/use_listen.ts';
+import { useVocabularyProvider } from '../../providers/app_providers.tsx';
+import { appSettings } from '../../settings/app_settings.ts';
+import { CheckIcon, SpeakerIcon } from '../../widgets/icons.tsx';
+import { TitleBar } from '../../widgets/title_bar.tsx';
+import { britishVoiceUrl } from '../word_result_parsing.ts';
+import { WordReviewSession } from './word_review_session.ts';
+import './word_review_page.css';
+
+const RATINGS: readonly { rating: ReviewRatingName; label: string }[] = [
+  { rating: 'again', label: '忘记' },
+  { rating: 'hard', label: '困难' },
+  { rating: 'good', label: '良好' },
+  { rating: 'easy', label: '简单' },
+];
+
+/** "单词复习": the word book's due words one by one, each rated after its meaning is shown. */
+export function WordReviewPage(): ReactNode {
+  const vocabulary = useVocabularyProvider({ listen: false });
+  const navigator = useNavigator();
+  const [session] = useState(() => new WordReviewSession(vocabulary));
+  const [player, setPlayer] = useState<AudioPlayer | null>(null);
+  useListen(session);
+
+  useEffect(() => {
+    const refresh = () => session.refresh();
+    refresh();
+    vocabulary.addListener(refresh);
+    return () => vocabulary.removeListener(refresh);
+  }, [vocabulary, session]);
+
+  useEffect(() => {
+    const created = new AudioPlayer();
+    setPlayer(created);
+    return () => created.release();
+  }, []);
+
+  const current = session.current;
+  const play = (word: string) =>
+    void player?.play(britishVoiceUrl(appSettings.voiceBaseUrl, word), { text: word, lang: 'en-GB' }).catch((error: unknown) => {
+      console.log(`播放音频失败: ${String(error)}`);
+    });
+
+  return (
+    <div className="word-review">
+      <TitleBar title="单词复习" />
+      {current === null ? (
+        <main className="word-review__done">
+          <span className="word-review__done-icon">
+            <CheckIcon size={40} />
+          </span>
+          <h2 className="word-review__done-title">今天的复习已完成</h2>
+          <p className="word-review__done-count">今日已复习 {session.todayReviewCount} 次</p>
+        </main>
+      ) : (
+        <main className="word-review__card" aria-label="复习单词">
+          <button type="button" className="word-review__word" onClick={() => lookUpWord(navigator, current.word)}>
+            {current.word}
+          </button>
+          {current.phonetic !== '' ? <p className="word-review__phonetic">/{current.phonetic}/</p> : null}
+          <button type="button" className="speaker-button word-review__speaker" aria-label="播放发音" onClick={() => play(current.word)}>
+            <SpeakerIcon size={26} />
+          </button>
+          <div className="word-review__answer">
+            {session.revealed ? (
+              <p className="word-review__meaning">{current.meaning === '' ? '（暂无释义）' : current.meaning}</p>
+            ) : (
+              <button type="button" className="word-review__reveal" onClick={() => session.reveal()}>
+                显示释义
+              </button>
+            )}
+          </div>
+          {session.revealed ? (
+            <div className="word-review__ratings" role="group" aria-label="记忆程度">
+              {RATINGS.map(({ rating, label }) => (
+                <button
+                  key={rating}
+                  type="button"
+                  className={`word-review__rating word-review__rating--${rating}`}
+                  onClick={() => session.rate(rating)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </main>
+      )}
+    </div>
+  );
+}

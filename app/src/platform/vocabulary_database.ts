@@ -1,0 +1,187 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { VocabularyChange } from '@ciqu/protocol';
+import {
+  parseBookEntry,
+  parseHistoryEntry,
+  parseLastGame,
+  parseReviewEntry,
+  parseSettings,
+  parseVocabularyChange,
+  wordKey,
+  type BookEntry,
+  type HistoryEntry,
+  type LastGame,
+  type ReviewEntry,
+  type VocabularySettings,
+} from '../models/vocabulary_records.ts';
+
+/**
+ * The learner's words in IndexedDB. Every record carries its owner ("guest" or one account),
+ * so one account's words never show for another and a whole partition can be dropped at once.
+ */
+
+export const VOCABULARY_DATABASE_NAME = 'ciqu_vocabulary';
+
+type Owned<T> = T & { owner: string };
+type Keyed<T> = Owned<T> & { key: string };
+
+interface MetaRecord {
+  owner: string;
+  name: MetaName;
+  value: unknown;
+}
+
+type MetaName = 'lastGame' | 'settings' | 'cursor' | 'historyClearedAt';
+
+interface OutboxRecord {
+  seq?: number;
+  owner: string;
+  change: VocabularyChange;
+}
+
+interface VocabularySchema extends DBSchema {
+  history: { key: [string, string]; value: Keyed<HistoryEntry> };
+  book: { key: [string, string]; value: Keyed<BookEntry> };
+  reviews: { key: [string, string]; value: Owned<ReviewEntry> };
+  meta: { key: [string, string]; value: MetaRecord };
+  outbox: { key: number; value: OutboxRecord; indexes: { owner: string } };
+}
+
+const PARTITION_STORES = ['history', 'book', 'reviews', 'meta'] as const;
+const ALL_STORES = [...PARTITION_STORES, 'outbox'] as const;
+
+export interface OutboxEntry {
+  readonly seq: number;
+  readonly change: VocabularyChange;
+}
+
+/** Everything one owner has on this phone. */
+export interface PartitionSnapshot {
+  history: HistoryEntry[];
+  book: BookEntry[];
+  reviews: ReviewEntry[];
+  lastGame: LastGame | null;
+  settings: VocabularySettings | null;
+  cursor: string | null;
+  historyClearedAt: string | null;
+  outbox: OutboxEntry[];
+}
+
+/** One write of a batch; a batch is one transaction. */
+export type VocabularyWrite =
+  | { kind: 'history'; entry: HistoryEntry }
+  | { kind: 'clearHistory' }
+  | { kind: 'book'; entry: BookEntry }
+  | { kind: 'review'; entry: ReviewEntry }
+  | { kind: 'meta'; name: MetaName; value: unknown }
+  | { kind: 'enqueue'; change: VocabularyChange }
+  | { kind: 'dequeue'; seq: number };
+
+function partitionRange(owner: string): IDBKeyRange {
+  // [owner] sorts before every [owner, text] and [owner, []] after them.
+  return IDBKeyRange.bound([owner], [owner, []]);
+}
+
+function parsed<T>(values: readonly unknown[], parse: (value: unknown) => T | null): T[] {
+  const result: T[] = [];
+  for (const value of values) {
+    const entry = parse(value);
+    if (entry !== null) result.push(entry);
+  }
+  return result;
+}
+
+export class VocabularyDatabase {
+  private constructor(private readonly _db: IDBPDatabase<VocabularySchema>) {}
+
+  static async open(name = VOCABULARY_DATABASE_NAME): Promise<VocabularyDatabase> {
+    const db = await openDB<VocabularySchema>(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('history', { keyPath: ['owner', 'key'] });
+        database.createObjectStore('book', { keyPath: ['owner', 'key'] });
+        database.createObjectStore('reviews', { keyPath: ['owner', 'id'] });
+        database.createObjectStore('meta', { keyPath: ['owner', 'name'] });
+        database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('owner', 'owner');
+      },
+    });
+    return new VocabularyDatabase(db);
+  }
+
+  async load(owner: string): Promise<PartitionSnapshot> {
+    const tx = this._db.transaction(ALL_STORES, 'readonly');
+    const range = partitionRange(owner);
+    const [history, book, reviews, meta, outbox] = await Promise.all([
+      tx.objectStore('history').getAll(range),
+      tx.objectStore('book').getAll(range),
+      tx.objectStore('reviews').getAll(range),
+      tx.objectStore('meta').getAll(range),
+      tx.objectStore('outbox').index('owner').getAll(owner),
+    ]);
+    await tx.done;
+    const metaValue = (name: MetaName) => meta.find((record) => record.name === name)?.value;
+    const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+    return {
+      history: parsed(history, parseHistoryEntry),
+      book: parsed(book, parseBookEntry),
+      reviews: parsed(reviews, parseReviewEntry),
+      lastGame: parseLastGame(metaValue('lastGame')),
+      settings: parseSettings(metaValue('settings')),
+      cursor: textOrNull(metaValue('cursor')),
+      historyClearedAt: textOrNull(metaValue('historyClearedAt')),
+      outbox: parsed<OutboxEntry>(outbox, (value) => {
+        const record = value as OutboxRecord;
+        const change = parseVocabularyChange(record.change);
+        return change === null || typeof record.seq !== 'number' ? null : { seq: record.seq, change };
+      }),
+    };
+  }
+
+  /** Applies the writes in one transaction; resolves with the sequence numbers of new outbox entries. */
+  async write(owner: string, writes: readonly VocabularyWrite[]): Promise<number[]> {
+    if (writes.length === 0) return [];
+    const tx = this._db.transaction(ALL_STORES, 'readwrite');
+    const queued: Promise<number>[] = [];
+    const pending: Promise<unknown>[] = [];
+    for (const write of writes) {
+      switch (write.kind) {
+        case 'history':
+          pending.push(tx.objectStore('history').put({ ...write.entry, owner, key: wordKey(write.entry.word) }));
+          break;
+        case 'clearHistory':
+          pending.push(tx.objectStore('history').delete(partitionRange(owner)));
+          break;
+        case 'book':
+          pending.push(tx.objectStore('book').put({ ...write.entry, owner, key: wordKey(write.entry.word) }));
+          break;
+        case 'review':
+          pending.push(tx.objectStore('reviews').put({ ...write.entry, owner }));
+          break;
+        case 'meta':
+          pending.push(tx.objectStore('meta').put({ owner, name: write.name, value: write.value }));
+          break;
+        case 'enqueue':
+          queued.push(tx.objectStore('outbox').add({ owner, change: write.change }));
+          break;
+        case 'dequeue':
+          pending.push(tx.objectStore('outbox').delete(write.seq));
+          break;
+      }
+    }
+    const [seqs] = await Promise.all([Promise.all(queued), Promise.all(pending), tx.done]);
+    return seqs;
+  }
+
+  /** Removes everything of one owner, its outbox included. */
+  async dropPartition(owner: string): Promise<void> {
+    const tx = this._db.transaction(ALL_STORES, 'readwrite');
+    const range = partitionRange(owner);
+    const removals: Promise<unknown>[] = PARTITION_STORES.map((store) => tx.objectStore(store).delete(range));
+    const outboxKeys = await tx.objectStore('outbox').index('owner').getAllKeys(owner);
+    for (const seq of outboxKeys) removals.push(tx.objectStore('outbox').delete(seq));
+    await Promise.all([...removals, tx.done]);
+  }
+
+  close(): void {
+    this._db.close();
+  }
+}

@@ -1,0 +1,72 @@
+import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
+import type { ReviewRatingName } from '@ciqu/protocol';
+import type { ReviewEntry } from '../models/vocabulary_records.ts';
+
+// Default parameters: short-term learning steps on, no fuzz, so every phone replays a log
+// to exactly the same card.
+const scheduler = fsrs(generatorParameters());
+
+const GRADES: Record<ReviewRatingName, Grade> = {
+  again: Rating.Again,
+  hard: Rating.Hard,
+  good: Rating.Good,
+  easy: Rating.Easy,
+};
+
+/** Reviews in the order they happened; equal times by id, so two phones agree. */
+export function inReviewOrder(reviews: readonly ReviewEntry[]): ReviewEntry[] {
+  return [...reviews].sort((a, b) => a.reviewedAt.localeCompare(b.reviewedAt) || a.id.localeCompare(b.id));
+}
+
+/**
+ * The card of a word: new (due at once) when it was added, then every review of the merged
+ * log replayed through the scheduler. The card is never stored, so offline reviews from two
+ * phones both count once the logs meet.
+ */
+export function cardOf(addedAt: string, reviews: readonly ReviewEntry[]): Card {
+  const ordered = inReviewOrder(reviews);
+  const first = ordered[0]?.reviewedAt;
+  const start = first !== undefined && first < addedAt ? first : addedAt;
+  let card = createEmptyCard(new Date(start));
+  for (const review of ordered) card = scheduler.next(card, new Date(review.reviewedAt), GRADES[review.rating]).card;
+  return card;
+}
+
+export function isDueBy(card: Card, moment: Date): boolean {
+  return card.due.getTime() <= moment.getTime();
+}
+
+/** The instant the local day of `now` ends. */
+export function endOfLocalDay(now: Date): Date {
+  const end = new Date(now);
+  end.setHours(24, 0, 0, 0);
+  return end;
+}
+
+function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export function reviewsOnLocalDay(reviews: Iterable<ReviewEntry>, now: Date): number {
+  const today = localDayKey(now);
+  let count = 0;
+  for (const review of reviews) if (localDayKey(new Date(review.reviewedAt)) === today) count += 1;
+  return count;
+}
+
+/**
+ * Consecutive local days with at least one review, ending today, or yesterday while today
+ * has none yet (the streak is not broken before the day is over).
+ */
+export function studyStreakDays(reviews: Iterable<ReviewEntry>, now: Date): number {
+  const days = new Set<string>();
+  for (const review of reviews) days.add(localDayKey(new Date(review.reviewedAt)));
+  const day = new Date(now);
+  if (!days.has(localDayKey(day))) day.setDate(day.getDate() - 1);
+  let streak = 0;
+  while (days.has(localDayKey(day))) {
+    streak += 1;
+    day.setDate(day.getDate() - 1);
+  }
+  return streak;
+}

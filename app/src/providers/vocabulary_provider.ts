@@ -1,0 +1,659 @@
+import { VOCABULARY_LIMITS, type ReviewRatingName, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
+import type { Card } from 'ts-fsrs';
+import {
+  clip,
+  isStorableWord,
+  wordKey,
+  type BookEntry,
+  type HistoryEntry,
+  type LastGame,
+  type LastGameWordDetails,
+  type ReviewEntry,
+} from '../models/vocabulary_records.ts';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import type { OutboxEntry, PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
+import { uuidV4 } from '../platform/uuid.ts';
+import { cardOf, endOfLocalDay, isDueBy, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
+import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
+import type { VocabularyRemote } from './vocabulary_remote.ts';
+
+export const GUEST_OWNER = 'guest';
+export const RECENT_LOOKUPS_SHOWN = 20;
+/** Changes are pushed this long after the last one, so a burst of taps goes out as one batch. */
+export const SYNC_DELAY_MS = 1500;
+/** How long a sign-out waits for the pending changes to go out. */
+export const SIGN_OUT_PUSH_MS = 3000;
+
+
+/** What the vocabulary needs of the signed-in state. */
+export interface VocabularySession {
+  readonly isLoggedIn: boolean;
+  readonly user: { readonly id: number } | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Runs `handler` before a session ends, while its token still works. */
+  onSessionEnd(handler: SessionEndHandler): () => void;
+}
+
+/** The lookup state whose successful results go into the history. */
+export interface LookupSource {
+  readonly result: { readonly word: string } | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface VocabularyProviderDeps {
+  openDatabase: () => Promise<VocabularyDatabase>;
+  session: VocabularySession;
+  remote: VocabularyRemote;
+  lookups?: LookupSource;
+  now?: () => Date;
+  generateId?: () => string;
+  syncDelayMs?: number;
+  signOutPushMs?: number;
+  log?: (line: string) => void;
+}
+
+export type NewBookEntry = Pick<BookEntry, 'word' | 'phonetic' | 'meaning'>;
+
+function ownerOf(session: VocabularySession): string {
+  return session.isLoggedIn && session.user !== null ? `user:${session.user.id}` : GUEST_OWNER;
+}
+
+function isAccountOwner(owner: string | null): owner is string {
+  return owner !== null && owner !== GUEST_OWNER;
+}
+
+function emptySnapshot(): PartitionSnapshot {
+  return {
+    history: [],
+    book: [],
+    reviews: [],
+    lastGame: null,
+    settings: null,
+    cursor: null,
+    historyClearedAt: null,
+    outbox: [],
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The learner's own words: lookup history, word book, review log, the last game and the
+ * quiz switch. Everything is kept on the phone first, per owner (the guest, or one
+ * account); for an account every change also goes to an outbox that the sync loop pushes,
+ * and the server's changes are pulled back. Views read the state here and call the
+ * operations; no screen keeps any of it.
+ */
+export class VocabularyProvider extends ChangeNotifier {
+  private _owner: string | null = null;
+  private _targetOwner: string | null = null;
+  private _history = new Map<string, HistoryEntry>();
+  private _book = new Map<string, BookEntry>();
+  private _reviews = new Map<string, ReviewEntry>();
+  private _reviewsByWord = new Map<string, ReviewEntry[]>();
+  private _lastGame: LastGame | null = null;
+  private _autoAddQuizMistakes: boolean | null = null;
+  private _cursor: string | null = null;
+  private _historyClearedAt: string | null = null;
+  private _outbox: OutboxEntry[] = [];
+  private _cards = new Map<string, Card>();
+  private _bookList: BookEntry[] | null = null;
+
+  private _database: Promise<VocabularyDatabase> | null = null;
+  private _tasks: Promise<void> = Promise.resolve();
+  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  private _syncing: Promise<void> | null = null;
+  private _syncAgain = false;
+  private _lastLookup: unknown = null;
+  private _closed = false;
+
+  private readonly _now: () => Date;
+  private readonly _generateId: () => string;
+  private readonly _syncDelayMs: number;
+  private readonly _signOutPushMs: number;
+  private readonly _log: (line: string) => void;
+  private readonly _removeSessionEndHandler: () => void;
+
+  constructor(private readonly _deps: VocabularyProviderDeps) {
+    super();
+    this._now = _deps.now ?? (() => new Date());
+    this._generateId = _deps.generateId ?? uuidV4;
+    this._syncDelayMs = _deps.syncDelayMs ?? SYNC_DELAY_MS;
+    this._signOutPushMs = _deps.signOutPushMs ?? SIGN_OUT_PUSH_MS;
+    this._log = _deps.log ?? ((line) => console.log(line));
+    _deps.session.addListener(this._onSessionChanged);
+    _deps.lookups?.addListener(this._onLookup);
+    this._lastLookup = _deps.lookups?.result ?? null;
+    this._removeSessionEndHandler = _deps.session.onSessionEnd((reason) => this._onSessionEnd(reason));
+    this._onSessionChanged();
+  }
+
+  // ---- What the screens read ----
+
+  /** The partition on show has been read from the device. */
+  get isReady(): boolean {
+    return this._owner !== null && this._owner === this._targetOwner;
+  }
+
+  get recentLookups(): string[] {
+    return [...this._history.values()]
+      .sort((a, b) => b.lookedUpAt.localeCompare(a.lookedUpAt))
+      .slice(0, RECENT_LOOKUPS_SHOWN)
+      .map((entry) => entry.word);
+  }
+
+  /** The word book, newest first. */
+  get bookEntries(): readonly BookEntry[] {
+    this._bookList ??= [...this._book.values()]
+      .filter((entry) => !entry.removed)
+      .sort((a, b) => b.addedAt.localeCompare(a.addedAt) || a.word.localeCompare(b.word));
+    return this._bookList;
+  }
+
+  get bookCount(): number {
+    return this.bookEntries.length;
+  }
+
+  isInBook(word: string): boolean {
+    const entry = this._book.get(wordKey(word));
+    return entry !== undefined && !entry.removed;
+  }
+
+  bookEntry(word: string): BookEntry | null {
+    const entry = this._book.get(wordKey(word));
+    return entry === undefined || entry.removed ? null : entry;
+  }
+
+  get autoAddQuizMistakes(): boolean {
+    return this._autoAddQuizMistakes ?? true;
+  }
+
+  get lastGame(): LastGame | null {
+    return this._lastGame;
+  }
+
+  get todayReviewCount(): number {
+    return reviewsOnLocalDay(this._reviews.values(), this._now());
+  }
+
+  get studyStreakDays(): number {
+    return studyStreakDays(this._reviews.values(), this._now());
+  }
+
+  /** The card a word's review log gives; null for a word not in the book. */
+  cardOf(word: string): Card | null {
+    const key = wordKey(word);
+    const entry = this._book.get(key);
+    if (entry === undefined || entry.removed) return null;
+    let card = this._cards.get(key);
+    if (card === undefined) {
+      card = cardOf(entry.addedAt, this._reviewsByWord.get(key) ?? []);
+      this._cards.set(key, card);
+    }
+    return card;
+  }
+
+  /** Words of the book due by `moment`, the longest overdue first. */
+  wordsDueBy(moment: Date): BookEntry[] {
+    const due: { entry: BookEntry; at: number }[] = [];
+    for (const entry of this.bookEntries) {
+      const card = this.cardOf(entry.word);
+      if (card !== null && isDueBy(card, moment)) due.push({ entry, at: card.due.getTime() });
+    }
+    return due.sort((a, b) => a.at - b.at).map((item) => item.entry);
+  }
+
+  /** The number the practice hub shows: due by the end of the local day. */
+  get dueTodayCount(): number {
+    return this.wordsDueBy(endOfLocalDay(this._now())).length;
+  }
+
+  /** Changes made on this phone that the server has not taken yet. */
+  get pendingChangeCount(): number {
+    return this._outbox.length;
+  }
+
+  // ---- Operations ----
+
+  recordLookup(word: string): void {
+    const trimmed = word.trim();
+    if (!isStorableWord(trimmed)) return;
+    this._change(() => {
+      const entry: HistoryEntry = { word: trimmed, lookedUpAt: this._now().toISOString() };
+      this._history.set(wordKey(trimmed), entry);
+      return { writes: [{ kind: 'history', entry }], changes: [{ type: 'history', ...entry }] };
+    });
+  }
+
+  /**
+   * Empties the history on this phone. The server has no removal for history words, so a
+   * watermark keeps the words looked up before it from coming back with a later pull.
+   */
+  clearHistory(): void {
+    this._change(() => {
+      const clearedAt = this._now().toISOString();
+      this._history.clear();
+      this._historyClearedAt = clearedAt;
+      return { writes: [{ kind: 'clearHistory' }, { kind: 'meta', name: 'historyClearedAt', value: clearedAt }], changes: [] };
+    });
+  }
+
+  addToBook(word: NewBookEntry): void {
+    const trimmed = word.word.trim();
+    if (!isStorableWord(trimmed)) return;
+    this._change(() => {
+      const entry: BookEntry = {
+        word: trimmed,
+        phonetic: clip(word.phonetic, VOCABULARY_LIMITS.phoneticLength),
+        meaning: clip(word.meaning, VOCABULARY_LIMITS.meaningLength),
+        addedAt: this._now().toISOString(),
+        removed: false,
+      };
+      this._setBookEntry(entry);
+      return { writes: [{ kind: 'book', entry }], changes: [{ type: 'book', ...entry }] };
+    });
+  }
+
+  removeFromBook(word: string): void {
+    this._change(() => {
+      const existing = this._book.get(wordKey(word));
+      if (existing === undefined || existing.removed) return null;
+      const entry: BookEntry = { ...existing, removed: true };
+      this._setBookEntry(entry);
+      return { writes: [{ kind: 'book', entry }], changes: [{ type: 'book', ...entry }] };
+    });
+  }
+
+  rate(word: string, rating: ReviewRatingName): void {
+    if (!isStorableWord(word)) return;
+    this._change(() => {
+      const entry: ReviewEntry = { id: this._generateId(), word: word.trim(), rating, reviewedAt: this._now().toISOString() };
+      this._addReview(entry);
+      return { writes: [{ kind: 'review', entry }], changes: [{ type: 'review', ...entry }] };
+    });
+  }
+
+  setAutoAddQuizMistakes(value: boolean): void {
+    this._change(() => {
+      this._autoAddQuizMistakes = value;
+      const settings = { autoAddQuizMistakes: value };
+      return { writes: [{ kind: 'meta', name: 'settings', value: settings }], changes: [{ type: 'settings', ...settings }] };
+    });
+  }
+
+  /** Keeps the words of a finished game of 抢猜单词, with what the game knew of them. */
+  recordLastGame(details: readonly LastGameWordDetails[]): void {
+    const kept = details.filter((item) => isStorableWord(item.word)).slice(0, VOCABULARY_LIMITS.lastGameWords);
+    if (kept.length === 0) return;
+    this._change(() => {
+      const lastGame: LastGame = {
+        words: kept.map((item) => item.word.trim()),
+        playedAt: this._now().toISOString(),
+        details: kept,
+      };
+      this._lastGame = lastGame;
+      return {
+        writes: [{ kind: 'meta', name: 'lastGame', value: lastGame }],
+        changes: [{ type: 'lastGame', words: [...lastGame.words], playedAt: lastGame.playedAt }],
+      };
+    });
+  }
+
+  /** Pushes what is pending and pulls what is new, for an account; resolves when done. */
+  syncNow(): Promise<void> {
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._syncTimer = null;
+    if (this._syncing !== null) {
+      this._syncAgain = true;
+      return this._syncing;
+    }
+    this._syncing = this._runSync().finally(() => {
+      this._syncing = null;
+    });
+    return this._syncing;
+  }
+
+  /** Resolves once every change asked for so far is on the device. */
+  whenSettled(): Promise<void> {
+    return this._tasks;
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._deps.session.removeListener(this._onSessionChanged);
+    this._deps.lookups?.removeListener(this._onLookup);
+    this._removeSessionEndHandler();
+    super.dispose();
+  }
+
+  // ---- State changes ----
+
+  private _setBookEntry(entry: BookEntry): void {
+    const key = wordKey(entry.word);
+    this._book.set(key, entry);
+    this._cards.delete(key);
+    this._bookList = null;
+  }
+
+  private _addReview(entry: ReviewEntry): boolean {
+    if (this._reviews.has(entry.id)) return false;
+    this._reviews.set(entry.id, entry);
+    const key = wordKey(entry.word);
+    const list = this._reviewsByWord.get(key);
+    if (list === undefined) this._reviewsByWord.set(key, [entry]);
+    else list.push(entry);
+    this._cards.delete(key);
+    return true;
+  }
+
+  /**
+   * Runs one local change after everything asked for before it: the memory changes and the
+   * screens hear of it at once, then the change is written (with its outbox entry, for an
+   * account) and a push is scheduled.
+   */
+  private _change(apply: () => { writes: VocabularyWrite[]; changes: VocabularyChange[] } | null): void {
+    // With the partition on show loaded, the change shows at once; otherwise it waits its turn.
+    if (this.isReady) {
+      const owner = this._owner;
+      const outcome = apply();
+      if (owner === null || outcome === null) return;
+      this.notifyListeners();
+      void this._enqueue(() => this._persist(owner, outcome));
+      return;
+    }
+    void this._enqueue(async () => {
+      const owner = this._owner;
+      if (owner === null) return;
+      const outcome = apply();
+      if (outcome === null) return;
+      this.notifyListeners();
+      await this._persist(owner, outcome);
+    });
+  }
+
+  /** Writes a change, with its outbox entry for an account, and schedules a push. */
+  private async _persist(owner: string, outcome: { writes: VocabularyWrite[]; changes: VocabularyChange[] }): Promise<void> {
+    const account = isAccountOwner(owner);
+    const writes: VocabularyWrite[] = [...outcome.writes];
+    if (account) for (const change of outcome.changes) writes.push({ kind: 'enqueue', change });
+    const database = await this._openDatabase();
+    const seqs = await database.write(owner, writes);
+    if (!account || this._owner !== owner) return;
+    outcome.changes.forEach((change, index) => {
+      const seq = seqs[index];
+      if (seq !== undefined) this._outbox.push({ seq, change });
+    });
+    if (outcome.changes.length > 0) this._scheduleSync();
+  }
+
+  private _enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this._tasks.then(task).catch((error: unknown) => this._log(`生词本保存失败: ${String(error)}`));
+    this._tasks = run;
+    return run;
+  }
+
+  private _openDatabase(): Promise<VocabularyDatabase> {
+    this._database ??= this._deps.openDatabase();
+    return this._database;
+  }
+
+  private _takeSnapshot(owner: string, snapshot: PartitionSnapshot): void {
+    this._owner = owner;
+    this._history = new Map();
+    for (const entry of snapshot.history) this._history.set(wordKey(entry.word), entry);
+    this._book = new Map();
+    for (const entry of snapshot.book) this._book.set(wordKey(entry.word), entry);
+    this._reviews = new Map();
+    this._reviewsByWord = new Map();
+    for (const entry of snapshot.reviews) this._addReview(entry);
+    this._lastGame = snapshot.lastGame;
+    this._autoAddQuizMistakes = snapshot.settings?.autoAddQuizMistakes ?? null;
+    this._cursor = snapshot.cursor;
+    this._historyClearedAt = snapshot.historyClearedAt;
+    this._outbox = [...snapshot.outbox];
+    this._cards = new Map();
+    this._bookList = null;
+  }
+
+  private _currentSnapshot(): PartitionSnapshot {
+    return {
+      history: [...this._history.values()],
+      book: [...this._book.values()],
+      reviews: [...this._reviews.values()],
+      lastGame: this._lastGame,
+      settings: this._autoAddQuizMistakes === null ? null : { autoAddQuizMistakes: this._autoAddQuizMistakes },
+      cursor: this._cursor,
+      historyClearedAt: this._historyClearedAt,
+      outbox: [...this._outbox],
+    };
+  }
+
+  // ---- Whose words are on show ----
+
+  private readonly _onSessionChanged = (): void => {
+    const owner = ownerOf(this._deps.session);
+    if (owner === this._targetOwner) return;
+    this._targetOwner = owner;
+    void this._enqueue(() => this._switchTo(owner));
+  };
+
+  private readonly _onLookup = (): void => {
+    const result = this._deps.lookups?.result ?? null;
+    if (result === this._lastLookup) return;
+    this._lastLookup = result;
+    if (result !== null) this.recordLookup(result.word);
+  };
+
+  private async _switchTo(owner: string): Promise<void> {
+    if (this._owner === owner || this._closed) return;
+    const database = await this._openDatabase();
+    const loaded = await database.load(owner);
+    if (this._owner === GUEST_OWNER && isAccountOwner(owner)) {
+      const guest = this._currentSnapshot();
+      const merged = mergeGuestIntoAccount(guest, loaded);
+      const seqs = await database.write(owner, merged.writes);
+      await database.dropPartition(GUEST_OWNER);
+      loaded.outbox.push(...merged.changes.flatMap((change, index) => {
+        const seq = seqs[index];
+        return seq === undefined ? [] : [{ seq, change }];
+      }));
+    }
+    this._takeSnapshot(owner, loaded);
+    this.notifyListeners();
+    if (isAccountOwner(owner)) void this.syncNow();
+  }
+
+  private async _onSessionEnd(reason: SessionEndReason): Promise<void> {
+    const owner = this._owner;
+    if (!isAccountOwner(owner)) return;
+    if (reason === 'sessionRejected') return; // kept, hidden, until this account signs in again
+    if (reason === 'signOut') {
+      await Promise.race([this._pushAll(owner), delay(this._signOutPushMs)]);
+    }
+    this._targetOwner = GUEST_OWNER;
+    await this._enqueue(async () => {
+      const database = await this._openDatabase();
+      await database.dropPartition(owner);
+      await database.dropPartition(GUEST_OWNER);
+      this._takeSnapshot(GUEST_OWNER, emptySnapshot());
+      this.notifyListeners();
+    });
+  }
+
+  // ---- Sync ----
+
+  private _scheduleSync(): void {
+    if (this._closed) return;
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._syncTimer = setTimeout(() => {
+      this._syncTimer = null;
+      void this.syncNow();
+    }, this._syncDelayMs);
+  }
+
+  private async _runSync(): Promise<void> {
+    do {
+      this._syncAgain = false;
+      await this._tasks;
+      const owner = this._owner;
+      if (!isAccountOwner(owner) || owner !== this._targetOwner) return;
+      const pushed = await this._pushAll(owner);
+      if (!pushed) return;
+      await this._pullAll(owner);
+    } while (this._syncAgain && !this._closed);
+  }
+
+  /** Pushes the outbox oldest first in batches the server takes; false when a push failed. */
+  private async _pushAll(owner: string): Promise<boolean> {
+    for (;;) {
+      await this._tasks;
+      if (this._owner !== owner) return false;
+      const batch = this._outbox.slice(0, VOCABULARY_LIMITS.pushBatch);
+      if (batch.length === 0) return true;
+      const accepted = await this._deps.remote.push(batch.map((entry) => entry.change));
+      if (!accepted) return false;
+      await this._enqueue(async () => {
+        if (this._owner !== owner) return;
+        const taken = new Set(batch.map((entry) => entry.seq));
+        this._outbox = this._outbox.filter((entry) => !taken.has(entry.seq));
+        const database = await this._openDatabase();
+        await database.write(owner, batch.map((entry) => ({ kind: 'dequeue', seq: entry.seq })));
+      });
+    }
+  }
+
+  private async _pullAll(owner: string): Promise<void> {
+    for (;;) {
+      if (this._owner !== owner) return;
+      const page = await this._deps.remote.pull(this._cursor);
+      if (page === null) return;
+      let applied = false;
+      await this._enqueue(async () => {
+        if (this._owner !== owner) return;
+        const writes = this._applyPulled(page.changes);
+        writes.push({ kind: 'meta', name: 'cursor', value: page.cursor });
+        this._cursor = page.cursor;
+        applied = true;
+        const database = await this._openDatabase();
+        await database.write(owner, writes);
+        this.notifyListeners();
+      });
+      if (!applied || !page.hasMore) return;
+    }
+  }
+
+  /**
+   * Takes the server's state of each record, except where this phone has a change the
+   * server has not seen yet: that one stays on show until it has been pushed and comes back.
+   */
+  private _applyPulled(records: readonly VocabularyRecord[]): VocabularyWrite[] {
+    const pendingBook = new Set<string>();
+    let pendingLastGame = false;
+    let pendingSettings = false;
+    for (const { change } of this._outbox) {
+      if (change.type === 'book') pendingBook.add(wordKey(change.word));
+      if (change.type === 'lastGame') pendingLastGame = true;
+      if (change.type === 'settings') pendingSettings = true;
+    }
+    const writes: VocabularyWrite[] = [];
+    for (const record of records) {
+      switch (record.type) {
+        case 'history': {
+          const key = wordKey(record.word);
+          const existing = this._history.get(key);
+          if (this._historyClearedAt !== null && record.lookedUpAt <= this._historyClearedAt) break;
+          if (existing !== undefined && existing.lookedUpAt >= record.lookedUpAt) break;
+          const entry: HistoryEntry = { word: record.word, lookedUpAt: record.lookedUpAt };
+          this._history.set(key, entry);
+          writes.push({ kind: 'history', entry });
+          break;
+        }
+        case 'book': {
+          if (pendingBook.has(wordKey(record.word))) break;
+          const { type: _type, cursor: _cursor, ...entry } = record;
+          this._setBookEntry(entry);
+          writes.push({ kind: 'book', entry });
+          break;
+        }
+        case 'review': {
+          const { type: _type, cursor: _cursor, ...entry } = record;
+          if (this._addReview(entry)) writes.push({ kind: 'review', entry });
+          break;
+        }
+        case 'lastGame': {
+          if (pendingLastGame) break;
+          const sameWords =
+            this._lastGame !== null && this._lastGame.words.join('\n') === record.words.join('\n');
+          const lastGame: LastGame = {
+            words: record.words,
+            playedAt: record.playedAt,
+            details: sameWords && this._lastGame !== null ? this._lastGame.details : [],
+          };
+          this._lastGame = lastGame;
+          writes.push({ kind: 'meta', name: 'lastGame', value: lastGame });
+          break;
+        }
+        case 'settings': {
+          if (pendingSettings) break;
+          this._autoAddQuizMistakes = record.autoAddQuizMistakes;
+          writes.push({ kind: 'meta', name: 'settings', value: { autoAddQuizMistakes: record.autoAddQuizMistakes } });
+          break;
+        }
+      }
+    }
+    return writes;
+  }
+}
+
+/**
+ * What a guest kept joins the account at sign-in: every entry goes into the account's
+ * partition and, as a change, into its outbox. Words the guest removed are left out, so a
+ * guest's removal never takes a word out of the account's book.
+ */
+export function mergeGuestIntoAccount(
+  guest: PartitionSnapshot,
+  account: PartitionSnapshot,
+): { writes: VocabularyWrite[]; changes: VocabularyChange[] } {
+  const changes: VocabularyChange[] = [];
+  const writes: VocabularyWrite[] = [];
+  const accountHistory = new Map(account.history.map((entry) => [wordKey(entry.word), entry]));
+  for (const entry of guest.history) {
+    const existing = accountHistory.get(wordKey(entry.word));
+    changes.push({ type: 'history', ...entry });
+    if (existing !== undefined && existing.lookedUpAt >= entry.lookedUpAt) continue;
+    writes.push({ kind: 'history', entry });
+    account.history = account.history.filter((item) => wordKey(item.word) !== wordKey(entry.word));
+    account.history.push(entry);
+  }
+  for (const entry of guest.book) {
+    if (entry.removed) continue;
+    changes.push({ type: 'book', ...entry });
+    writes.push({ kind: 'book', entry });
+    account.book = account.book.filter((item) => wordKey(item.word) !== wordKey(entry.word));
+    account.book.push(entry);
+  }
+  const accountReviews = new Set(account.reviews.map((entry) => entry.id));
+  for (const entry of guest.reviews) {
+    changes.push({ type: 'review', ...entry });
+    if (accountReviews.has(entry.id)) continue;
+    writes.push({ kind: 'review', entry });
+    account.reviews.push(entry);
+  }
+  if (guest.lastGame !== null && (account.lastGame === null || account.lastGame.playedAt < guest.lastGame.playedAt)) {
+    changes.push({ type: 'lastGame', words: [...guest.lastGame.words], playedAt: guest.lastGame.playedAt });
+    writes.push({ kind: 'meta', name: 'lastGame', value: guest.lastGame });
+    account.lastGame = guest.lastGame;
+  }
+  if (guest.settings !== null) {
+    changes.push({ type: 'settings', ...guest.settings });
+    writes.push({ kind: 'meta', name: 'settings', value: guest.settings });
+    account.settings = guest.settings;
+  }
+  // The outbox entries come first in the batch, so their sequence numbers line up with `changes`.
+  return { writes: [...changes.map((change): VocabularyWrite => ({ kind: 'enqueue', change })), ...writes], changes };
+}

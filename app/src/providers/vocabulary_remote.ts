@@ -1,0 +1,81 @@
+import { API_PATHS, VOCABULARY_LIMITS, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
+import { decodeJsonObject, isJsonObject } from '../models/json_fields.ts';
+import { parseVocabularyChange } from '../models/vocabulary_records.ts';
+import type { HttpResponse } from '../platform/http_client.ts';
+
+/** One page of a pull. */
+export interface PullPage {
+  changes: VocabularyRecord[];
+  cursor: string;
+  hasMore: boolean;
+}
+
+/** The server's side of the sync, as the sync loop sees it. */
+export interface VocabularyRemote {
+  /** True when the server took the batch. */
+  push(changes: readonly VocabularyChange[]): Promise<boolean>;
+  /** Null when the pull failed; the loop tries again later. */
+  pull(since: string | null): Promise<PullPage | null>;
+}
+
+/** What the remote needs of the session: the one path to protected endpoints. */
+export interface AuthenticatedRequester {
+  _authenticatedRequest(method: string, path: string, options?: { body?: unknown }): Promise<HttpResponse>;
+}
+
+function isSuccess(response: HttpResponse): ReturnType<typeof decodeJsonObject> | null {
+  if (response.status !== 200) return null;
+  const body = decodeJsonObject(response.bodyText);
+  return body.success === true ? body : null;
+}
+
+/** Reads a pull answer; records that do not parse are skipped, the cursor moves on. */
+export function parsePullPage(bodyText: string): PullPage | null {
+  const body = decodeJsonObject(bodyText);
+  if (body.success !== true || typeof body.cursor !== 'string' || typeof body.hasMore !== 'boolean') return null;
+  if (!Array.isArray(body.changes)) return null;
+  const changes: VocabularyRecord[] = [];
+  for (const item of body.changes as unknown[]) {
+    if (!isJsonObject(item) || typeof item.cursor !== 'string') continue;
+    const change = parseVocabularyChange(item);
+    if (change !== null) changes.push({ ...change, cursor: item.cursor });
+  }
+  return { changes, cursor: body.cursor, hasMore: body.hasMore };
+}
+
+export class SessionVocabularyRemote implements VocabularyRemote {
+  constructor(
+    private readonly _session: AuthenticatedRequester,
+    private readonly _log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  async push(changes: readonly VocabularyChange[]): Promise<boolean> {
+    try {
+      const response = await this._session._authenticatedRequest('POST', API_PATHS.vocabularyChanges, {
+        body: { changes },
+      });
+      if (isSuccess(response) !== null) return true;
+      this._log(`同步生词本失败: ${response.status} ${response.bodyText.slice(0, 200)}`);
+      return false;
+    } catch (error) {
+      this._log(`同步生词本失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async pull(since: string | null): Promise<PullPage | null> {
+    const query = new URLSearchParams({ limit: String(VOCABULARY_LIMITS.pullPage) });
+    if (since !== null) query.set('since', since);
+    try {
+      const response = await this._session._authenticatedRequest('get', `${API_PATHS.vocabularyChanges}?${query}`);
+      if (response.status !== 200) {
+        this._log(`获取生词本失败: ${response.status}`);
+        return null;
+      }
+      return parsePullPage(response.bodyText);
+    } catch (error) {
+      this._log(`获取生词本失败: ${String(error)}`);
+      return null;
+    }
+  }
+}

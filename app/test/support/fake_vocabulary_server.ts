@@ -1,0 +1,67 @@
+import { VOCABULARY_LIMITS, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
+import { wordKey } from '../../src/models/vocabulary_records.ts';
+import type { PullPage, VocabularyRemote } from '../../src/providers/vocabulary_remote.ts';
+
+/**
+ * The server's side of the sync for one account, kept in memory: one sequence of received
+ * changes, the last received state per history word, book word and setting, every review
+ * once. `remote()` is one phone's connection to it.
+ */
+export class FakeVocabularyServer {
+  private _sequence = 0;
+  private readonly _records = new Map<string, { seq: number; change: VocabularyChange }>();
+  readonly pushes: VocabularyChange[][] = [];
+  online = true;
+
+  private _take(change: VocabularyChange): void {
+    const key = recordKey(change);
+    if (change.type === 'review' && this._records.has(key)) return;
+    if (change.type === 'history') {
+      const existing = this._records.get(key)?.change;
+      if (existing?.type === 'history' && existing.lookedUpAt >= change.lookedUpAt) return;
+    }
+    this._sequence += 1;
+    this._records.set(key, { seq: this._sequence, change });
+  }
+
+  /** What the server holds now, keyed as it keys its rows. */
+  get state(): VocabularyChange[] {
+    return [...this._records.values()].sort((a, b) => a.seq - b.seq).map((record) => record.change);
+  }
+
+  remote(): VocabularyRemote & { readonly server: FakeVocabularyServer } {
+    const server = this;
+    return {
+      server,
+      async push(changes) {
+        if (!server.online) return false;
+        if (changes.length > VOCABULARY_LIMITS.pushBatch) throw new Error('batch over the cap');
+        server.pushes.push([...changes]);
+        for (const change of changes) server._take(change);
+        return true;
+      },
+      async pull(since): Promise<PullPage | null> {
+        if (!server.online) return null;
+        const after = since === null ? 0 : Number(since);
+        const newer = [...server._records.values()].filter((record) => record.seq > after).sort((a, b) => a.seq - b.seq);
+        const page = newer.slice(0, VOCABULARY_LIMITS.pullPage);
+        const changes: VocabularyRecord[] = page.map((record) => ({ ...record.change, cursor: String(record.seq) }));
+        const last = page.at(-1);
+        return { changes, cursor: last === undefined ? (since ?? '0') : String(last.seq), hasMore: newer.length > page.length };
+      },
+    };
+  }
+}
+
+function recordKey(change: VocabularyChange): string {
+  switch (change.type) {
+    case 'history':
+    case 'book':
+      return `${change.type}:${wordKey(change.word)}`;
+    case 'review':
+      return `review:${change.id}`;
+    case 'lastGame':
+    case 'settings':
+      return change.type;
+  }
+}

@@ -1,0 +1,120 @@
+// Example sentences from WordNet: the quoted parts of its glosses ("follow a certain course;
+// "The inauguration went well""). A headword gets the examples of its senses, most used sense
+// first, and only those that actually contain the headword or one of its forms.
+import { readFileSync } from 'node:fs';
+
+/** WordNet's data files, one per part of speech. */
+export interface WordnetDataPaths {
+  noun: string;
+  verb: string;
+  adj: string;
+  adv: string;
+}
+
+const POS_LETTER = { noun: 'n', verb: 'v', adj: 'a', adv: 'r' } as const;
+
+// index.sense's ss_type: 1 noun, 2 verb, 3 adjective, 4 adverb, 5 adjective satellite.
+const SS_TYPE_LETTER: Readonly<Record<string, string>> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
+
+interface Sense {
+  synset: string;
+  tagCount: number;
+}
+
+export interface WordnetExamples {
+  /** Up to `limit` examples for a WordNet lemma that contain one of `words` as a whole word. */
+  examplesFor(lemma: string, words: readonly string[], limit: number): string[];
+}
+
+const QUOTED = /"([^"]+)"/g;
+
+/** Synset ("n" + offset) → its quoted examples, for the synsets that have any. */
+interface Example {
+  sentence: string;
+  lowered: string;
+}
+
+function loadSynsetExamples(paths: WordnetDataPaths): Map<string, Example[]> {
+  const examples = new Map<string, Example[]>();
+  for (const pos of Object.keys(POS_LETTER) as Array<keyof WordnetDataPaths>) {
+    const letter = POS_LETTER[pos];
+    for (const line of readFileSync(paths[pos], 'utf8').split('\n')) {
+      // The licence at the head of each file is indented; synset lines start with the offset.
+      if (line === '' || line.charCodeAt(0) === 0x20) continue;
+      const bar = line.indexOf(' | ');
+      if (bar < 0 || line.indexOf('"', bar) < 0) continue;
+      const found: Example[] = [];
+      for (const match of line.slice(bar + 3).matchAll(QUOTED)) {
+        const sentence = (match[1] ?? '').trim();
+        if (sentence !== '') found.push({ sentence, lowered: sentence.toLowerCase() });
+      }
+      if (found.length > 0) examples.set(letter + line.slice(0, line.indexOf(' ')), found);
+    }
+  }
+  return examples;
+}
+
+/** WordNet lemma → its senses that have examples, most tagged first. */
+function loadSenses(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, Sense[]> {
+  const senses = new Map<string, Sense[]>();
+  for (const line of readFileSync(senseIndexPath, 'utf8').split('\n')) {
+    const [senseKey, offset, , tagCount] = line.trim().split(' ');
+    if (!senseKey || !offset || tagCount === undefined) continue;
+    const percentAt = senseKey.indexOf('%');
+    const letter = SS_TYPE_LETTER[senseKey.charAt(percentAt + 1)];
+    if (percentAt <= 0 || letter === undefined) continue;
+    const synset = letter + offset;
+    if (!withExamples.has(synset)) continue;
+    const lemma = senseKey.slice(0, percentAt);
+    let list = senses.get(lemma);
+    if (!list) {
+      list = [];
+      senses.set(lemma, list);
+    }
+    list.push({ synset, tagCount: Number(tagCount) || 0 });
+  }
+  for (const list of senses.values()) list.sort((a, b) => b.tagCount - a.tagCount);
+  return senses;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Matches any of `words` as a whole word in lower-case text. WordNet's sentences are plain
+ * ASCII; a pattern with Unicode letter classes or case folding takes a large part of a
+ * millisecond to compile, far too slow for one per headword.
+ */
+export function wholeWordPattern(words: readonly string[]): RegExp | null {
+  const alternatives = [...new Set(words.map((w) => w.trim().toLowerCase()).filter((w) => w !== ''))]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp);
+  if (alternatives.length === 0) return null;
+  return new RegExp(`(?<![a-z0-9])(?:${alternatives.join('|')})(?![a-z0-9])`);
+}
+
+export function loadWordnetExamples(paths: WordnetDataPaths, senseIndexPath: string): WordnetExamples {
+  const synsetExamples = loadSynsetExamples(paths);
+  const senses = loadSenses(senseIndexPath, synsetExamples);
+  return {
+    examplesFor(lemma, words, limit) {
+      const list = senses.get(lemma);
+      if (!list) return [];
+      const lowered = words.map((word) => word.toLowerCase()).filter((word) => word !== '');
+      let pattern: RegExp | null = null;
+      const chosen: string[] = [];
+      for (const { synset } of list) {
+        for (const { sentence, lowered: text } of synsetExamples.get(synset) ?? []) {
+          // Most sentences hold none of the words at all: a substring test settles those.
+          if (chosen.includes(sentence) || !lowered.some((word) => text.includes(word))) continue;
+          pattern ??= wholeWordPattern(lowered);
+          if (!pattern?.test(text)) continue;
+          chosen.push(sentence);
+          if (chosen.length === limit) return chosen;
+        }
+      }
+      return chosen;
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { registerVocabularyRoutes, VOCABULARY_MESSAGES, VOCABULARY_PUSH_BODY_LIMIT } from './vocabulary_routes.ts';

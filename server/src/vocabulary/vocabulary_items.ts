@@ -1,0 +1,72 @@
+// A pushed change as the item it updates: which item (kind and key), and the state it brings.
+import type { VocabularyChange } from '@ciqu/protocol';
+import { ApiError } from '../http/envelope.ts';
+import type { VocabularyItemState } from '../storage/vocabulary_repository.ts';
+
+export const BAD_ITEM_MESSAGE = '同步数据格式不正确';
+export const BAD_TIME_MESSAGE = '同步数据的时间格式不正确';
+
+/**
+ * The same instant as a UTC text of fixed shape, so that later times compare as greater texts
+ * whatever offset the phone wrote. Years past 9999 or before 0 would lose that shape.
+ */
+function utcTime(text: string): string {
+  const time = new Date(text);
+  const utc = Number.isNaN(time.getTime()) ? '' : time.toISOString();
+  if (!/^\d{4}-/.test(utc)) throw new ApiError(400, BAD_TIME_MESSAGE);
+  return utc;
+}
+
+/**
+ * Words are keys: two spellings of one word that differ only in a broken UTF-16 half would
+ * both reach the database as the replacement character and collide there.
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function wellFormed(text: string): string {
+  if (LONE_SURROGATE.test(text)) throw new ApiError(400, BAD_ITEM_MESSAGE);
+  return text;
+}
+
+/** Word-book and history words are one entry whatever their case. */
+export const wordKey = (word: string): string => word.toLowerCase();
+
+/** The stored state a change brings, with its JSON in a fixed field order. */
+export function itemOfChange(change: VocabularyChange): VocabularyItemState {
+  switch (change.type) {
+    case 'history': {
+      const word = wellFormed(change.word);
+      const lookedUpAt = utcTime(change.lookedUpAt);
+      return { kind: 'history', key: wordKey(word), payload: JSON.stringify({ type: 'history', word, lookedUpAt }), time: lookedUpAt, live: true };
+    }
+    case 'book': {
+      const word = wellFormed(change.word);
+      const state = {
+        type: 'book',
+        word,
+        phonetic: wellFormed(change.phonetic),
+        meaning: wellFormed(change.meaning),
+        addedAt: utcTime(change.addedAt),
+        removed: change.removed,
+      };
+      return { kind: 'book', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
+    }
+    case 'review': {
+      const id = change.id.toLowerCase();
+      const state = { type: 'review', id, word: wellFormed(change.word), rating: change.rating, reviewedAt: utcTime(change.reviewedAt) };
+      return { kind: 'review', key: id, payload: JSON.stringify(state), time: null, live: true };
+    }
+    case 'lastGame': {
+      const state = { type: 'lastGame', words: change.words.map(wellFormed), playedAt: utcTime(change.playedAt) };
+      return { kind: 'lastGame', key: '', payload: JSON.stringify(state), time: null, live: true };
+    }
+    case 'settings':
+      return {
+        kind: 'settings',
+        key: '',
+        payload: JSON.stringify({ type: 'settings', autoAddQuizMistakes: change.autoAddQuizMistakes }),
+        time: null,
+        live: true,
+      };
+  }
+}

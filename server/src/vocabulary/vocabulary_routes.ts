@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PATHS, VOCABULARY_LIMITS, type VocabularyPullSuccess, type VocabularyPushSuccess } from '@ciqu/protocol';
+import { vocabularyPullQuerySchema, vocabularyPushRequestSchema } from '@ciqu/protocol/vocabulary-schemas';
+import { parseWithOwnMessages } from '../accounts/account_requests.ts';
+import { AUTH_FAILED_MESSAGE, requireUser } from '../accounts/auth.ts';
+import '../app_services.ts';
+import { ApiError } from '../http/envelope.ts';
+import { pullChanges, pushChanges } from './vocabulary_sync.ts';
+
+export const VOCABULARY_MESSAGES = {
+  bookFull: `生词本最多收藏${VOCABULARY_LIMITS.bookWords}个单词`,
+} as const;
+
+/**
+ * A full batch of word-book entries with every text at its longest in Chinese is about 1.3 MB;
+ * the app-wide limit is far below that.
+ */
+export const VOCABULARY_PUSH_BODY_LIMIT = 4 * 1024 * 1024;
+
+/** Pulling and pushing the signed-in learner's history, word book, review log and settings. */
+export function registerVocabularyRoutes(app: FastifyInstance): void {
+  const { storage } = app.services;
+
+  app.get(API_PATHS.vocabularyChanges, async (request) => {
+    const userId = await requireUser(request);
+    const query = parseWithOwnMessages(vocabularyPullQuerySchema, request.query);
+    const pulled = await pullChanges(
+      storage,
+      userId,
+      { since: Number(query.since ?? '0'), limit: query.limit ?? VOCABULARY_LIMITS.pullPage },
+      request.log,
+    );
+    const answer: VocabularyPullSuccess = { success: true, ...pulled };
+    return answer;
+  });
+
+  app.post(API_PATHS.vocabularyChanges, { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT }, async (request) => {
+    const userId = await requireUser(request);
+    const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, request.body);
+    const outcome = await pushChanges(storage, userId, changes);
+    // A valid token whose account was deleted meanwhile: the session ended with the account.
+    if (outcome === 'account gone') throw new ApiError(401, AUTH_FAILED_MESSAGE);
+    if (outcome === 'book full') throw new ApiError(409, VOCABULARY_MESSAGES.bookFull);
+    const answer: VocabularyPushSuccess = { success: true, accepted: changes.length };
+    return answer;
+  });
+}
