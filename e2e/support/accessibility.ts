@@ -52,7 +52,9 @@ function described(violation: AxeViolation): string {
 }
 
 // axe waits on timers between its rules; under an installed page clock they fire only when the
-// clock moves, so it is moved a millisecond at a time until axe is done.
+// clock moves, so it is moved a millisecond at a time until axe is done. axe finishes its run in
+// a blank page of the same context and closes it, and a move of the clock that overlaps that
+// close fails; the next move goes on without it.
 const CLOCK_STEP_MS = 1;
 const MAX_CLOCK_STEPS = 2_000;
 
@@ -64,7 +66,7 @@ async function analyse(page: Page, pageClockInstalled: boolean): Promise<AxeResu
     finished = true;
   });
   for (let step = 0; !finished && step < MAX_CLOCK_STEPS; step++) {
-    await page.clock.runFor(CLOCK_STEP_MS);
+    await page.clock.runFor(CLOCK_STEP_MS).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
   return settled;
