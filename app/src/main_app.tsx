@@ -11,14 +11,15 @@ import { LoadingScreen } from './widgets/loading_screen.tsx';
 export const APP_TITLE = '词趣星';
 export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 
-/** The main shell: the main screen on the lookup tab, and a session restore after each build. */
+/** The main shell: the main screen on the lookup tab, and a session restore and check after each build. */
 export function MyApp(): ReactNode {
   const userProvider = useUserProvider({ listen: false });
   // Made at start, so every lookup is recorded and a signed-in phone syncs from the first moment.
   useVocabularyProvider({ listen: false });
   useEffect(() => {
-    // After the build has finished, and without waiting for the result.
-    const timer = setTimeout(() => void userProvider.initUser(), 0);
+    // After the build has finished, and without waiting for the result; then the server is
+    // asked whether the restored session still stands.
+    const timer = setTimeout(() => void userProvider.initUser().then(() => userProvider.confirmSession()), 0);
     return () => clearTimeout(timer);
   });
   return screen('main', { initialIndex: 0 });

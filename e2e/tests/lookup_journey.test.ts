@@ -71,3 +71,44 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     rmSync(profileDir, { recursive: true, force: true });
   }
 });
+
+test('a lookup forgives a typo, understands Chinese and leads from a form to its base form', async () => {
+  const profileDir = mkdtempSync(join(tmpdir(), 'ciqu-profile-'));
+  try {
+    const context = await launchPhoneProfile(profileDir);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const headword = (word: string) => page.getByRole('heading', { level: 2, name: word, exact: true });
+    const suggestions = page.getByRole('list', { name: '建议的单词' });
+
+    await lookUp(page, 'aple');
+    await expect(page.getByText('未找到该单词，你要找的是不是：')).toBeVisible();
+    await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
+    await page.screenshot({ path: 'test-results/lookup-suggestions.png' });
+    await suggestions.getByRole('button', { name: 'apple', exact: true }).tap();
+    await expect(headword('apple')).toBeVisible();
+
+    await lookUp(page, '苹果');
+    await expect(page.getByText('未找到该英文单词，相关的英文单词：')).toBeVisible();
+    await suggestions.getByRole('button', { name: 'apple', exact: true }).tap();
+    await expect(headword('apple')).toBeVisible();
+
+    // Under 变形 the plural is a link to its own entry, which leads back to its base form.
+    await page.getByRole('button', { name: 'apples', exact: true }).tap();
+    await expect(headword('apples')).toBeVisible();
+    await expect(page.getByText('原形：')).toBeVisible();
+
+    await lookUp(page, 'went');
+    await expect(headword('went')).toBeVisible();
+    await expect(page.getByText('原形：go')).toBeVisible();
+    await page.screenshot({ path: 'test-results/lookup-went.png', fullPage: true });
+    await page.getByRole('button', { name: 'go', exact: true }).tap();
+    await expect(headword('go')).toBeVisible();
+    await expect(page.getByText('例句', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/lookup-go.png', fullPage: true });
+    await context.close();
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+});
