@@ -2,6 +2,7 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
+import { ScreenErrorBoundary } from './navigation/screen_error_boundary.tsx';
 import { ScreenTableProvider } from './navigation/screens.tsx';
 import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { audioElements } from './platform/audio_player.ts';
@@ -16,11 +17,14 @@ const container = document.getElementById('root');
 if (!container) throw new Error('#root is missing from index.html');
 
 createRoot(container).render(
-  <AppProviders>
-    <ScreenTableProvider table={APP_ROUTES}>
-      <AppEntry />
-    </ScreenTableProvider>
-  </AppProviders>,
+  // The last stand against a blank page: each screen has a boundary of its own below this one.
+  <ScreenErrorBoundary load={() => Promise.resolve()}>
+    <AppProviders>
+      <ScreenTableProvider table={APP_ROUTES}>
+        <AppEntry />
+      </ScreenTableProvider>
+    </AppProviders>
+  </ScreenErrorBoundary>,
 );
 
 registerServiceWorker();

@@ -3,14 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { AppEntry } from './main_app.tsx';
 import { NavigatorController } from './platform/navigator.tsx';
+import { storeSignedInSession } from '../test/support/account_screen_fixture.tsx';
+import { FakeHttp, json } from '../test/support/fake_http.ts';
 import { providersFixture, withAllScreensLoaded } from '../test/support/providers_fixture.tsx';
 
 const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
 const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
 const settleTimers = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
-function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferences']) {
-  const fixture = providersFixture();
+function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferences'], http?: FakeHttp) {
+  const fixture = providersFixture(http);
   const navigatorController = new NavigatorController();
   render(fixture.wrap(<AppEntry getPreferences={getPreferences} navigatorController={navigatorController} />));
   return { ...fixture, navigatorController };
@@ -67,6 +69,22 @@ describe('AppEntry', () => {
     expect(await screen.findByText('服务协议和隐私政策')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+  });
+
+  test('a stored session the server has ended: after the restore the 我 tab shows the signed-out view', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    window.localStorage.setItem('agreement_accepted', 'true');
+    storeSignedInSession();
+    const http = new FakeHttp()
+      .on('/user/profile', json(401, { success: false, message: '认证失败，请重新登录' }))
+      .on('/user/refresh-token', json(401, { success: false, message: '刷新令牌无效' }))
+      .on('/user/logout', json(401, { success: false }));
+    renderApp(undefined, http);
+    await userEvent.click(await screen.findByText('我'));
+
+    expect(await screen.findByRole('heading', { name: '登录享受更多功能' })).toBeVisible();
+    expect(http.requestsTo('/user/profile')).toHaveLength(1);
+    expect(window.localStorage.getItem('accessToken')).toBeNull();
   });
 
   test('a store the browser refuses: a message and a retry instead of an endless spinner', async () => {

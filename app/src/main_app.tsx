@@ -11,14 +11,15 @@ import { LoadingScreen } from './widgets/loading_screen.tsx';
 export const APP_TITLE = '词趣星';
 export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 
-/** The main shell: the main screen on the lookup tab, and a session restore after each build. */
+/** The main shell: the main screen on the lookup tab, and a session restore and check after each build. */
 export function MyApp(): ReactNode {
   const userProvider = useUserProvider({ listen: false });
   // Made at start, so every lookup is recorded and a signed-in phone syncs from the first moment.
   useVocabularyProvider({ listen: false });
   useEffect(() => {
-    // After the build has finished, and without waiting for the result.
-    const timer = setTimeout(() => void userProvider.initUser(), 0);
+    // After the build has finished, and without waiting for the result; then the server is
+    // asked whether the restored session still stands.
+    const timer = setTimeout(() => void userProvider.initUser().then(() => userProvider.confirmSession()), 0);
     return () => clearTimeout(timer);
   });
   return screen('main', { initialIndex: 0 });
@@ -89,9 +90,9 @@ function homeScreen(gate: GateState, onRetry: () => void): ReactElement {
 /** Shown instead of an endless spinner when the browser refuses the app its local storage. */
 function StorageUnavailableScreen({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
-    <div className="storage-unavailable">
-      <p className="storage-unavailable__title">无法读取本地存储</p>
-      <p className="storage-unavailable__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
+    <div className="notice-screen">
+      <p className="notice-screen__title">无法读取本地存储</p>
+      <p className="notice-screen__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
       <Button color="primary" onClick={onRetry}>
         重试
       </Button>

@@ -1,10 +1,12 @@
 /**
  * A piece of the app's code fetched on first use. While a fetch is under way every caller
- * shares it; a failed fetch is forgotten, so the next `load` tries again.
+ * shares it; a failed fetch stays failed (so a screen drawn again sees the same error) until
+ * `retry` fetches again.
  */
 export class ScreenChunk<Module> {
   private _module: Module | null = null;
-  private _pending: Promise<Module> | null = null;
+  private _attempt: Promise<Module> | null = null;
+  private _failed = false;
 
   constructor(private readonly _import: () => Promise<Module>) {}
 
@@ -15,16 +17,25 @@ export class ScreenChunk<Module> {
 
   load(): Promise<Module> {
     if (this._module !== null) return Promise.resolve(this._module);
-    this._pending ??= this._import().then(
+    this._attempt ??= this._import().then(
       (module) => {
         this._module = module;
         return module;
       },
       (error: unknown) => {
-        this._pending = null;
+        this._failed = true;
         throw error;
       },
     );
-    return this._pending;
+    return this._attempt;
+  }
+
+  /** Fetches again after a failed fetch; otherwise the same as `load`. */
+  retry(): Promise<Module> {
+    if (this._failed) {
+      this._failed = false;
+      this._attempt = null;
+    }
+    return this.load();
   }
 }

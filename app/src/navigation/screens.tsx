@@ -1,9 +1,10 @@
-import { createContext, Suspense, use, useContext, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import type { GameSocket } from '../platform/game_socket.ts';
-import type { Navigator } from '../platform/navigator.tsx';
+import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { LoadingScreen } from '../widgets/loading_screen.tsx';
 import type { ScreenChunk } from './screen_chunk.ts';
+import { ScreenErrorBoundary } from './screen_error_boundary.tsx';
 
 type NoProps = Record<never, never>;
 
@@ -44,15 +45,15 @@ export type ScreenLoad = 'eager' | 'lazy';
 export interface ScreenEntry<Props> {
   readonly load: ScreenLoad;
   readonly component: ComponentType<Props>;
-  /** Fetches a lazy screen's code ahead of its first showing. */
-  readonly preload: () => Promise<unknown>;
+  /** Fetches a lazy screen's code: ahead of its first showing, or again after a failed fetch. */
+  readonly fetchCode: () => Promise<unknown>;
 }
 
 export type ScreenTable = { readonly [Name in ScreenName]: ScreenEntry<ScreenProps[Name]> };
 
 /** A screen shown with the app's first download. */
 export function eagerScreen<Props extends object>(component: ComponentType<Props>): ScreenEntry<Props> {
-  return { load: 'eager', component, preload: () => Promise.resolve() };
+  return { load: 'eager', component, fetchCode: () => Promise.resolve() };
 }
 
 /** A screen whose code is fetched, with the rest of its chunk, the first time it is shown. */
@@ -60,11 +61,14 @@ export function lazyScreen<Module, Props extends object>(
   chunk: ScreenChunk<Module>,
   pick: (module: Module) => ComponentType<Props>,
 ): ScreenEntry<Props> {
+  // For a screen shown before its chunk is there; once it is, screens render without waiting.
+  const Pending = lazy(async () => ({ default: pick(await chunk.load()) }));
   function LazyScreen(props: Props): ReactNode {
-    const Component = pick(chunk.loaded ?? use(chunk.load()));
+    // Chosen once per showing: a change of type would remount the screen and lose its state.
+    const [Component] = useState(() => (chunk.loaded === null ? Pending : pick(chunk.loaded)));
     return <Component {...props} />;
   }
-  return { load: 'lazy', component: LazyScreen, preload: () => chunk.load() };
+  return { load: 'lazy', component: LazyScreen, fetchCode: () => chunk.retry() };
 }
 
 const ScreenTableContext = createContext<ScreenTable | null>(null);
@@ -87,14 +91,22 @@ export function screen<Name extends ScreenName>(name: Name, ...[props]: PropsArg
   return <ScreenRoute name={name} props={props ?? ({} as ScreenProps[Name])} />;
 }
 
+/**
+ * Shows a screen behind an error boundary, so a screen that cannot be fetched or drawn leaves a
+ * retry screen in its place and the rest of the app working.
+ */
 function ScreenRoute<Name extends ScreenName>({ name, props }: ScreenRouteProps<Name>): ReactNode {
   const table = useContext(ScreenTableContext);
+  const navigator = useNavigator();
   if (table === null) throw new Error('a screen is shown outside ScreenTableProvider');
   const entry = table[name] as ScreenEntry<ScreenProps[Name]>;
   const Component = entry.component;
   const view = <Component {...props} />;
-  if (entry.load === 'eager') return view;
-  return <Suspense fallback={<LoadingScreen />}>{view}</Suspense>;
+  return (
+    <ScreenErrorBoundary load={entry.fetchCode} onBack={navigator.canPop() ? () => navigator.pop() : undefined}>
+      {entry.load === 'eager' ? view : <Suspense fallback={<LoadingScreen />}>{view}</Suspense>}
+    </ScreenErrorBoundary>
+  );
 }
 
 export const LOOKUP_TAB_INDEX = 0;

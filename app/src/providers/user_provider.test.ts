@@ -128,6 +128,79 @@ describe('initUser', () => {
   });
 });
 
+describe('confirmSession', () => {
+  const pathsOf = (http: FakeHttp) => http.requests.map((request) => `${request.method} ${new URL(request.url).pathname}`);
+
+  test('a session the server no longer knows, with its renewal refused, ends: store cleared, listeners told', async () => {
+    const http = new FakeHttp()
+      .on('/user/profile', json(401, { success: false, message: '认证失败，请重新登录' }))
+      .on('/user/refresh-token', json(401, { success: false, message: '刷新令牌无效' }))
+      .on('/user/logout', json(401, { success: false }));
+    const { provider, listener } = await signedIn(http);
+
+    await provider.confirmSession();
+    await settle();
+
+    expect(pathsOf(http)).toEqual(['GET /user/profile', 'POST /user/refresh-token', 'POST /user/logout']);
+    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer access-0' });
+    expect(provider.isLoggedIn).toBe(false);
+    expect(provider.user).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual({ accessToken: null, refreshToken: null, accessTokenExpiry: null, user: null });
+  });
+
+  test.each([
+    ['the profile answers', new FakeHttp().on('/user/profile', json(200, { success: true, user: userJson })), ['GET /user/profile']],
+    ['the server is out of reach', new FakeHttp(), ['GET /user/profile']],
+    ['the server is failing', new FakeHttp().on('/user/profile', json(503, { success: false, message: '服务器繁忙，请稍后再试' })), ['GET /user/profile']],
+    [
+      'a 401 whose renewal fails on the way',
+      new FakeHttp().on('/user/profile', json(401, { success: false })).on('/user/refresh-token', new TypeError('Failed to fetch')),
+      ['GET /user/profile', 'POST /user/refresh-token'],
+    ],
+  ])('the session stays when %s', async (_name, http, paths) => {
+    const { provider, listener } = await signedIn(http);
+    const before = stored();
+    await provider.confirmSession();
+    await settle();
+    expect(pathsOf(http)).toEqual(paths);
+    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.accessToken).toBe('access-0');
+    expect(listener).not.toHaveBeenCalled();
+    expect(stored()).toEqual(before);
+  });
+
+  test('a 401 whose renewal is granted keeps the session on the new token', async () => {
+    const http = new FakeHttp()
+      .on('/user/profile', json(401, { success: false }))
+      .on('/user/refresh-token', json(200, { success: true, accessToken: 'access-2', accessTokenExpiry: '2026-03-01T10:00:00.000Z' }));
+    const { provider } = await signedIn(http);
+    await provider.confirmSession();
+    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.accessToken).toBe('access-2');
+  });
+
+  test('it asks once per session, and not at all signed out or while the restore renews the token', async () => {
+    const answered = new FakeHttp().on('/user/profile', json(200, { success: true, user: userJson }));
+    const { provider } = await signedIn(answered);
+    await provider.confirmSession();
+    await provider.confirmSession();
+    expect(answered.requestsTo('/user/profile')).toHaveLength(1);
+
+    window.localStorage.clear();
+    const signedOut = setUp();
+    await signedOut.provider.confirmSession();
+    expect(signedOut.http.requests).toHaveLength(0);
+
+    storeSession(4 * MINUTE);
+    const renewing = setUp(new FakeHttp().on('/user/refresh-token', json(401, { success: false })).on('/user/logout', json(200, { success: true })));
+    await renewing.provider.initUser();
+    await renewing.provider.confirmSession();
+    await settle();
+    expect(renewing.http.requestsTo('/user/profile')).toHaveLength(0);
+  });
+});
+
 describe('isAccessTokenExpired', () => {
   test.each([
     [5 * MINUTE + 1, false],

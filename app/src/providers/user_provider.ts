@@ -86,6 +86,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _sessionEndHandlers = new Set<SessionEndHandler>();
   private _endingSession: Promise<void> | null = null;
+  private _confirmedSession: string | null = null;
 
   constructor(deps: UserProviderDeps) {
     super();
@@ -148,6 +149,24 @@ export class UserProvider extends ChangeNotifier {
       void this.refreshAccessToken();
     } else {
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Asks the server once whether the restored session still exists: a password reset on
+   * another device ends it there. A 401 to a profile fetch is followed by a renewal, whose
+   * refusal ends the session here as a refused renewal does. Offline, or on any other answer,
+   * the session stays as it is; a token the restore is already renewing needs no check.
+   */
+  async confirmSession(): Promise<void> {
+    const session = this._refreshToken;
+    if (!this.isLoggedIn || this.isAccessTokenExpired || session === this._confirmedSession) return;
+    this._confirmedSession = session;
+    try {
+      const response = await this._authenticatedRequest('get', API_PATHS.profile);
+      if (response.status === 401 && this._refreshToken === session) await this.refreshAccessToken();
+    } catch (error) {
+      console.log('核对登录状态失败: ' + String(error));
     }
   }
 

@@ -42,5 +42,5 @@ export function providersFixture(http = new FakeHttp()) {
  * so that screens open at once, as they do in the app once their chunk has arrived.
  */
 export function withAllScreensLoaded(): void {
-  beforeAll(() => Promise.all(Object.values(APP_ROUTES).map((entry) => entry.preload())), 30_000);
+  beforeAll(() => Promise.all(Object.values(APP_ROUTES).map((entry) => entry.fetchCode())), 30_000);
 }

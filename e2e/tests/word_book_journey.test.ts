@@ -1,0 +1,126 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+const email = `words.${randomBytes(6).toString('hex')}@example.com`;
+const password = 'words2024';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
+  return page.locator('.adm-tab-bar-item').filter({ has: page.getByText(label, { exact: true }) });
+}
+
+async function lookUp(page: Page, word: string): Promise<void> {
+  const field = page.getByPlaceholder('输入英文单词');
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByRole('heading', { name: word, exact: true })).toBeVisible();
+}
+
+function studyCard(page: Page): Locator {
+  return page.getByRole('region', { name: '学习' });
+}
+
+async function agree(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
+}
+
+test('looked-up words go into the word book, export, review, and follow the account to a second phone', async ({ browser, page, request }) => {
+  await agree(page);
+  for (const word of ['apple', 'ocean', 'planet']) await lookUp(page, word);
+  await page.getByRole('button', { name: '加入生词本' }).click();
+  await expect(page.locator('#snack-bar-host').getByText('已加入生词本')).toBeVisible();
+  await expect(page.getByRole('button', { name: '移出生词本' })).toBeVisible();
+  await screenshot(page, '01-starred');
+
+  // The recent words under the focused, empty field.
+  await page.getByPlaceholder('输入英文单词').focus();
+  const panel = page.getByRole('region', { name: '最近查询' });
+  await expect(panel.getByRole('button', { name: 'ocean', exact: true })).toBeVisible();
+  await screenshot(page, '02-recent-panel');
+  await panel.getByRole('button', { name: 'ocean', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'ocean', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '加入生词本' }).click();
+
+  await tab(page, '我').click();
+  await expect(studyCard(page).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
+  await screenshot(page, '03-study-card-guest');
+
+  await studyCard(page).getByRole('button', { name: /生词本/ }).click();
+  const list = page.getByRole('list', { name: '单词列表' });
+  await expect(list.getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
+  await screenshot(page, '04-word-book');
+
+  await page.getByRole('button', { name: '导出' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByText('导出为CSV', { exact: true }).click();
+  const file = await (await download).path();
+  const csv = await readFile(file, 'utf8');
+  expect(csv.startsWith('\uFEFF')).toBe(true);
+  const rows = csv.trim().split('\r\n');
+  expect(rows).toHaveLength(3);
+  expect(rows.slice(1).map((row) => row.split(',')[0])).toEqual(['ocean', 'planet']);
+
+  // Review one word with "良好".
+  await page.getByRole('button', { name: '返回' }).click();
+  await tab(page, '练习').click();
+  const reviewCard = page.getByRole('button', { name: /单词复习/ });
+  await expect(reviewCard).toContainText('2');
+  await reviewCard.click();
+  await page.getByRole('button', { name: '显示释义' }).click();
+  await screenshot(page, '05-review');
+  await page.getByRole('button', { name: '良好', exact: true }).click();
+  await page.getByRole('button', { name: '显示释义' }).click();
+  await page.getByRole('button', { name: '良好', exact: true }).click();
+  await expect(page.getByText('今天的复习已完成')).toBeVisible();
+  await screenshot(page, '06-review-done');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // Register: the guest's words join the new account.
+  await tab(page, '我').click();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).press('Enter');
+  const welcome = page.getByRole('dialog').filter({ hasText: '注册成功' });
+  await welcome.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(studyCard(page)).toContainText('今日复习 2');
+  await expect(studyCard(page).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
+  await screenshot(page, '07-study-card-signed-in');
+  // The server has the merged words before the second phone signs in.
+  const signIn = await (await request.post('/user/login', { data: { email, password } })).json();
+  await expect
+    .poll(async () => {
+      const pulled = await request.get('/user/vocabulary/changes', {
+        headers: { Authorization: `Bearer ${signIn.accessToken}` },
+      });
+      const body = await pulled.json();
+      return (body.changes as { type: string; word?: string; removed?: boolean }[])
+        .filter((change) => change.type === 'book' && change.removed === false)
+        .map((change) => change.word)
+        .sort();
+    })
+    .toEqual(['ocean', 'planet']);
+
+  const second = await browser.newContext({ ...test.info().project.use });
+  try {
+    const phone = await second.newPage();
+    await agree(phone);
+    await tab(phone, '我').click();
+    await phone.getByRole('button', { name: '登录', exact: true }).click();
+    await phone.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
+    await phone.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+    await phone.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+    await expect(studyCard(phone).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
+    await studyCard(phone).getByRole('button', { name: /生词本/ }).click();
+    await expect(phone.getByRole('list', { name: '单词列表' }).getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
+    await screenshot(phone, '08-second-phone');
+  } finally {
+    await second.close();
+  }
+});
