@@ -9,6 +9,7 @@ const benchmarks = [
   'signin_throughput.ts',
   'avatar_upload_flood.ts',
   'vocabulary_sync.ts',
+  'word_book_render.ts',
   'game_load.ts',
   'bundle_size.ts',
   'lighthouse.ts',

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPhoneProfile } from '../support/phone_context.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -21,9 +22,11 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await page.goto('/');
 
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    await expectAccessible(page, 'the consent screen');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.getByText('查词', { exact: true })).toBeVisible();
     await expect(page.getByText('请输入单词进行查询')).toBeVisible();
+    await expectAccessible(page, 'the empty lookup tab');
 
     const expected = await (await request.get('/word?q=record')).json();
     expect(expected.success).toBe(true);
@@ -44,11 +47,13 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await expect(page.getByText('名词', { exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
     await page.screenshot({ path: 'test-results/lookup-record.png', fullPage: true });
+    await expectAccessible(page, 'a word result');
 
     await lookUp(page, 'qwertyzxcv');
     const missing = await (await request.get('/word?q=qwertyzxcv')).json();
     expect(missing.success).toBe(false);
     await expect(page.getByText(missing.message)).toBeVisible();
+    await expectAccessible(page, 'a word not found');
 
     const storedUuid = await page.evaluate(() => localStorage.getItem('device_uuid'));
     expect(storedUuid).toContain(sentUuid);
@@ -62,6 +67,47 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     const afterRestart = page.waitForRequest((r) => r.url().includes('/word?q=apple'));
     await lookUp(page, 'apple');
     expect(new URL((await afterRestart).url()).searchParams.get('device_uuid')).toBe(sentUuid);
+    await context.close();
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+});
+
+test('a lookup forgives a typo, understands Chinese and leads from a form to its base form', async () => {
+  const profileDir = mkdtempSync(join(tmpdir(), 'ciqu-profile-'));
+  try {
+    const context = await launchPhoneProfile(profileDir);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const headword = (word: string) => page.getByRole('heading', { level: 2, name: word, exact: true });
+    const suggestions = page.getByRole('list', { name: '建议的单词' });
+
+    await lookUp(page, 'aple');
+    await expect(page.getByText('未找到该单词，你要找的是不是：')).toBeVisible();
+    await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
+    await page.screenshot({ path: 'test-results/lookup-suggestions.png' });
+    await suggestions.getByRole('button', { name: 'apple', exact: true }).tap();
+    await expect(headword('apple')).toBeVisible();
+
+    await lookUp(page, '苹果');
+    await expect(page.getByText('未找到该英文单词，相关的英文单词：')).toBeVisible();
+    await suggestions.getByRole('button', { name: 'apple', exact: true }).tap();
+    await expect(headword('apple')).toBeVisible();
+
+    // Under 变形 the plural is a link to its own entry, which leads back to its base form.
+    await page.getByRole('button', { name: 'apples', exact: true }).tap();
+    await expect(headword('apples')).toBeVisible();
+    await expect(page.getByText('原形：')).toBeVisible();
+
+    await lookUp(page, 'went');
+    await expect(headword('went')).toBeVisible();
+    await expect(page.getByText('原形：go')).toBeVisible();
+    await page.screenshot({ path: 'test-results/lookup-went.png', fullPage: true });
+    await page.getByRole('button', { name: 'go', exact: true }).tap();
+    await expect(headword('go')).toBeVisible();
+    await expect(page.getByText('例句', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/lookup-go.png', fullPage: true });
     await context.close();
   } finally {
     rmSync(profileDir, { recursive: true, force: true });

@@ -14,6 +14,9 @@ describe('WordResult.fromJson', () => {
       exam: '',
       wfs: '',
       basic: '',
+      lemma: '',
+      definition: '',
+      examples: '',
     });
   });
 

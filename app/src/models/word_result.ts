@@ -12,6 +12,12 @@ export class WordResult implements WordRecord {
   readonly exam: string;
   readonly wfs: string;
   readonly basic: string;
+  /** The base form this entry is an inflection of; "" when none. */
+  readonly lemma: string;
+  /** English definitions, one per line. */
+  readonly definition: string;
+  /** Example sentences, one per line. */
+  readonly examples: string;
 
   constructor(fields: WordRecord) {
     this.word = fields.word;
@@ -23,6 +29,9 @@ export class WordResult implements WordRecord {
     this.exam = fields.exam;
     this.wfs = fields.wfs;
     this.basic = fields.basic;
+    this.lemma = fields.lemma ?? '';
+    this.definition = fields.definition ?? '';
+    this.examples = fields.examples ?? '';
     Object.freeze(this);
   }
 
@@ -43,6 +52,9 @@ export class WordResult implements WordRecord {
       exam: text('exam'),
       wfs: text('wfs'),
       basic: text('basic'),
+      lemma: text('lemma'),
+      definition: text('definition'),
+      examples: text('examples'),
     });
   }
 }

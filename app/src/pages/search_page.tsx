@@ -25,6 +25,7 @@ import { SearchTabBar } from './search_tab_bar.tsx';
 import { BookStarButton } from './vocabulary/book_star_button.tsx';
 import { RecentLookups } from './vocabulary/recent_lookups.tsx';
 import { WordResultWidget } from './word_result_widget.tsx';
+import { LookupSuggestions } from './lookup_suggestions.tsx';
 import './search_page.css';
 
 export interface TextController {
@@ -133,10 +134,14 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
           {provider.errorMessage}
         </p>
       ) : null}
+      {provider.errorMessage !== null && !provider.isLoading ? (
+        <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />
+      ) : null}
       {provider.result !== null && !provider.isLoading ? (
         <WordResultWidget
           wordResult={provider.result}
           headwordAction={<BookStarButton wordResult={provider.result} />}
+          onLookUp={_submitWord}
         />
       ) : null}
       {provider.result === null && provider.errorMessage === null && !provider.isLoading ? (

@@ -164,5 +164,32 @@ describe('WordResultWidget', () => {
     expect(screen.getByText('n. 记录')).toBeInTheDocument();
     expect(screen.getByText('档案')).toBeInTheDocument();
     expect(screen.getByText('唱片')).toBeInTheDocument();
+    // Without a lookup action nothing in the card is a link.
+    expect(screen.queryByRole('button', { name: 'recorded' })).toBeNull();
+  });
+
+  test('English definitions and examples show under 简明, the entry\'s words marked; each hides when empty', () => {
+    const { unmount } = render(
+      <WordResultWidget
+        wordResult={entry({
+          ...RECORD,
+          definition: 'n. anything providing permanent evidence\nv. register electronically',
+          examples: 'They recorded her singing\nat 9-0 they have the best record in their league',
+        })}
+        onLookUp={() => {}}
+      />,
+    );
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      '释义', '词性', '变形', '简明', '英英释义', '例句',
+    ]);
+    expect(screen.getByText('anything providing permanent evidence')).toBeInTheDocument();
+    expect(document.querySelectorAll('mark')).toHaveLength(2);
+    expect([...document.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['recorded', 'record']);
+    expect(screen.getByRole('button', { name: 'recorded' })).toBeInTheDocument();
+    unmount();
+
+    render(<WordResultWidget wordResult={entry({ ...RECORD, definition: '', examples: '\n' })} onLookUp={() => {}} />);
+    expect(screen.queryByText('英英释义')).toBeNull();
+    expect(screen.queryByText('例句')).toBeNull();
   });
 });

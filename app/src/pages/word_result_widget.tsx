@@ -17,6 +17,16 @@ import {
   parsePosDistribution,
   parseWordForms,
 } from './word_result_parsing.ts';
+import {
+  EnglishDefinitions,
+  EnglishTextIcon,
+  ExampleSentences,
+  LemmaLine,
+  QuoteIcon,
+  WordFormTail,
+  type LookUp,
+} from './word_result_extras.tsx';
+import { parseDefinitionLines, parseExamples } from './word_result_extras_parsing.ts';
 
 // One player for every result view of the run: a new tap always stops whatever plays.
 let _sharedPlayer: AudioPlayer | null = null;
@@ -54,16 +64,18 @@ export interface WordResultWidgetProps {
   wordResult: WordResult;
   /** Shown beside the headword (the word book's star). */
   headwordAction?: ReactNode;
+  /** Looks up a word tapped inside the card (its base form or a word form), as the search field does. */
+  onLookUp?: LookUp;
 }
 
 /** The card of one dictionary entry on the general tab; every part shows only when it has data. */
-export function WordResultWidget({ wordResult, headwordAction }: WordResultWidgetProps) {
+export function WordResultWidget({ wordResult, headwordAction, onLookUp }: WordResultWidgetProps) {
   useEffect(() => {
     sharedPlayer();
     void _preloadAudio(wordResult);
   }, [wordResult]);
 
-  const { word, rank, ukphone, usphone, exam, mean, ci, wfs, basic } = wordResult;
+  const { word, rank, ukphone, usphone, exam, mean, ci, wfs, basic, lemma, definition, examples } = wordResult;
   const examTags = parseExamTags(exam);
   return (
     <article style={styles.card} aria-label={word}>
@@ -103,6 +115,7 @@ export function WordResultWidget({ wordResult, headwordAction }: WordResultWidge
           ))}
         </ul>
       ) : null}
+      {lemma.trim() !== '' ? <LemmaLine lemma={lemma} onLookUp={onLookUp} /> : null}
       {mean !== '' ? (
         <ResultSection title="释义" icon={<PieChartIcon color={colors.secondary} />}>
           <MeaningsWidget meanText={mean} />
@@ -115,12 +128,22 @@ export function WordResultWidget({ wordResult, headwordAction }: WordResultWidge
       ) : null}
       {wfs !== '' ? (
         <ResultSection title="变形" icon={<MagicWandIcon color={colors.secondary} />}>
-          {_buildWordFormsWidget(wfs)}
+          {_buildWordFormsWidget(wfs, onLookUp)}
         </ResultSection>
       ) : null}
       {basic !== '' ? (
         <ResultSection title="简明" icon={<BookIcon color={colors.primary} />}>
           {_buildBasicDefinitionsWidget(basic)}
+        </ResultSection>
+      ) : null}
+      {parseDefinitionLines(definition).length > 0 ? (
+        <ResultSection title="英英释义" icon={<EnglishTextIcon color={colors.secondary} />}>
+          <EnglishDefinitions definition={definition} />
+        </ResultSection>
+      ) : null}
+      {parseExamples(examples).length > 0 ? (
+        <ResultSection title="例句" icon={<QuoteIcon color={colors.primary} />}>
+          <ExampleSentences wordResult={wordResult} />
         </ResultSection>
       ) : null}
     </article>
@@ -228,26 +251,34 @@ export function PosDistributionWidget({ ciText }: { ciText: string }) {
   );
 }
 
-export function _buildWordFormsWidget(wfs: string): ReactNode {
-  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, styles.formText);
+export function _buildWordFormsWidget(wfs: string, onLookUp?: LookUp): ReactNode {
+  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, (piece) => <WordFormTail piece={piece} onLookUp={onLookUp} />);
 }
 
 export function _buildBasicDefinitionsWidget(basic: string): ReactNode {
-  return buildSplitLines(parseBasicDefinitions(basic), styles.definitionHead, styles.plainStrong);
+  // The gloss is mostly a subject ("医学", "计算机"): set apart as a label, it cannot be misread
+  // as part of the meaning.
+  return buildSplitLines(parseBasicDefinitions(basic), styles.definitionHead, (piece) =>
+    piece.kind === 'split' ? <span style={styles.glossLabel}>{piece.tail}</span> : <span style={styles.plainStrong}>{piece.text}</span>,
+  );
 }
 
 /** One line per piece: a matched piece as head and tail in their own styles, others whole. */
-function buildSplitLines(pieces: readonly LabelledPiece[], headStyle: CSSProperties, tailStyle: CSSProperties): ReactNode {
+function buildSplitLines(
+  pieces: readonly LabelledPiece[],
+  headStyle: CSSProperties,
+  renderTail: (piece: LabelledPiece) => ReactNode,
+): ReactNode {
   return (
     <ul style={styles.lines}>
       {pieces.map((piece, index) => (
         <li key={index} style={styles.line}>
           {piece.kind === 'split' ? (
             <>
-              <span style={headStyle}>{piece.head}</span> <span style={tailStyle}>{piece.tail}</span>
+              <span style={headStyle}>{piece.head}</span> {renderTail(piece)}
             </>
           ) : (
-            <span style={styles.plainStrong}>{piece.text}</span>
+            renderTail(piece)
           )}
         </li>
       ))}
@@ -279,13 +310,14 @@ const styles = {
     flex: 'none',
     padding: '4px 10px',
     borderRadius: 999,
-    background: 'rgba(99, 102, 241, 0.12)',
-    color: colors.primary,
+    background: colors.primary,
+    color: colors.onPrimary,
     fontSize: 12,
     fontWeight: 700,
     whiteSpace: 'nowrap',
   },
-  phonetics: { display: 'flex', flexWrap: 'wrap', gap: '6px 18px', marginBottom: 12 },
+  // Wrapped rows stay far enough apart that the speakers' 44-point hit areas do not overlap.
+  phonetics: { display: 'flex', flexWrap: 'wrap', gap: '12px 18px', marginBottom: 12 },
   phoneticItem: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%' },
   speaker: {
     flex: 'none',
@@ -333,6 +365,16 @@ const styles = {
   lines: { listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 6 },
   line: { fontSize: 14, lineHeight: 1.5, overflowWrap: 'anywhere' },
   plainStrong: { fontWeight: 600, color: colors.onSurface },
-  formText: { fontWeight: 700, color: colors.primary },
   definitionHead: { fontWeight: 700, color: colors.secondary },
+  glossLabel: {
+    display: 'inline-block',
+    padding: '0 8px',
+    borderRadius: 999,
+    background: colors.surfaceVariant,
+    color: colors.onSurfaceVariant,
+    fontSize: 12,
+    fontWeight: 600,
+    lineHeight: '20px',
+    verticalAlign: 'baseline',
+  },
 } satisfies Record<string, CSSProperties>;

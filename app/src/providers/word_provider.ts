@@ -32,6 +32,7 @@ export class WordProvider extends ChangeNotifier {
   private _result: WordResult | null = null;
   private _isLoading = false;
   private _errorMessage: string | null = null;
+  private _suggestions: readonly string[] = [];
   private _deviceUuid: string | null = null;
   private _pendingDeviceUuid: Promise<void> | null = null;
   private readonly _http: HttpClient;
@@ -58,6 +59,11 @@ export class WordProvider extends ChangeNotifier {
 
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /** Headwords the server offers with a word it did not find; empty otherwise. */
+  get suggestions(): readonly string[] {
+    return this._suggestions;
   }
 
   get deviceUuid(): string | null {
@@ -103,6 +109,7 @@ export class WordProvider extends ChangeNotifier {
 
     this._result = null;
     this._errorMessage = null;
+    this._suggestions = [];
     this._isLoading = true;
     this.notifyListeners();
 
@@ -119,6 +126,7 @@ export class WordProvider extends ChangeNotifier {
           this._errorMessage = null;
         } else {
           this._errorMessage = optionalString(decoded, 'message') ?? NOT_FOUND_TEXT;
+          this._suggestions = readSuggestions(decoded.suggestions);
           this._result = null;
         }
       } else {
@@ -138,6 +146,15 @@ export class WordProvider extends ChangeNotifier {
     const uuid = this._deviceUuid ?? '';
     return `${this._baseUrl}${API_PATHS.word}?q=${encodeURIComponent(word)}&device_uuid=${encodeURIComponent(uuid)}`;
   }
+}
+
+const MAX_SUGGESTIONS = 5;
+
+/** The server's suggestions are an extra: anything but a list of words just means none. */
+export function readSuggestions(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const words = value.filter((word): word is string => typeof word === 'string' && word.trim() !== '');
+  return [...new Set(words.map((word) => word.trim()))].slice(0, MAX_SUGGESTIONS);
 }
 
 /** The held token goes out as it is: no expiry test and no renewal for lookups. */
