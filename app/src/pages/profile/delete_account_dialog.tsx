@@ -70,6 +70,7 @@ export function DeleteAccountDialog({ onClosed }: DeleteAccountDialogProps) {
     <Dialog
       visible={visible}
       title="注销账户"
+      aria-label="注销账户"
       closeOnMaskClick
       onClose={close}
       afterClose={onClosed}
