@@ -11,7 +11,8 @@ export const colors = {
   outline: '#D1D5DB',
   background: '#F7F8FC',
   error: '#DC2626',
-  success: '#16A34A',
+  // Dark enough for white text on it (5.0:1).
+  success: '#15803D',
 } as const;
 
 export type AppTheme = typeof colors;
@@ -35,6 +36,7 @@ export function themeCssVariables(theme: AppTheme = colors): Record<string, stri
     '--app-color-outline': theme.outline,
     '--app-color-background': theme.background,
     '--app-color-error': theme.error,
+    '--app-color-success': theme.success,
   };
 }
 

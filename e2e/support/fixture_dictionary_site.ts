@@ -2,7 +2,7 @@
 // sites' path prefixes, and a thesaurus page per word. Each page has an advert-like element, a
 // link to an address outside the navigation filter, a link inside the site, no viewport meta,
 // a search form that redirects to the word's page, and shows the user agent it was fetched
-// with. One word's page redirects off the site.
+// with. One word's page redirects off the site; another's cuts every other request off.
 import { createServer, type Server } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -14,6 +14,9 @@ export const outsideAddress = 'http://localhost:18099/elsewhere';
 
 /** Its page redirects to the outside address, which the proxy does not follow. */
 export const MOVED_AWAY_WORD = 'moved-away';
+
+/** The first request for its page (and every other one after it) has its connection cut off. */
+export const CUT_OFF_WORD = 'cut-off';
 
 /** What the app server needs to point all five web tabs at the fixture site. */
 export function fixtureSiteEnv(): Record<string, string> {
@@ -69,6 +72,7 @@ function wordAfter(path: string, prefix: string): string | null {
 }
 
 export async function startFixtureDictionarySite(port: number = fixtureSitePort): Promise<Server> {
+  let cutOffRequests = 0;
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', fixtureSiteBaseUrl).pathname;
     const userAgent = request.headers['user-agent'] ?? '';
@@ -90,6 +94,10 @@ export async function startFixtureDictionarySite(port: number = fixtureSitePort)
     const word = thesaurusWord ?? PAGE_PREFIXES.map((prefix) => wordAfter(path, prefix)).find((found) => found !== null);
     if (word === undefined || word === null) {
       response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' }).end('<p>没有这个页面</p>');
+      return;
+    }
+    if (word === CUT_OFF_WORD && (cutOffRequests += 1) % 2 === 1) {
+      request.socket.destroy();
       return;
     }
     if (word === MOVED_AWAY_WORD) {

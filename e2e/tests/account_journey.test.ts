@@ -1,7 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { randomBytes } from 'node:crypto';
 import { newestMailTo, resetCodeIn } from '../support/mail_outbox.ts';
 import { pngImage } from '../support/png_image.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 /** Letters only, so no digits of the address can be taken for a code in the mail. */
 function randomLetters(count: number): string {
@@ -77,6 +79,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await tab(page, '我').click();
   await expect(signedOutInvitation(page)).toBeVisible();
   await screenshot(page, '01-signed-out');
+  await expectAccessible(page, 'the signed-out profile tab');
 
   // Registration, with a weak password and an untouched agreement tick on the way.
   await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -92,10 +95,12 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await expect(snackBar(page, '请先阅读并同意用户协议和隐私政策')).toBeVisible();
   await agreement.check();
   await screenshot(page, '02-register-form');
+  await expectAccessible(page, 'the registration screen');
   // The return key, as the snack bar lies over the button for its four seconds.
   await field(page, '密码').press('Enter');
   await expect(page.getByRole('dialog').getByText('您已成功注册并登录，欢迎使用！')).toBeVisible();
   await screenshot(page, '03-registered-dialog');
+  await expectAccessible(page, 'the registered dialog');
   await confirmIn(page, '注册成功', '确定');
   await expect(userCard(page)).toContainText(email);
 
@@ -106,6 +111,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await fillSignIn(page, 'wrong2024');
   await expect(page.getByRole('alert').filter({ hasText: '邮箱或密码错误' })).toBeVisible();
   await screenshot(page, '04-wrong-password');
+  await expectAccessible(page, 'the login screen with an error');
   await field(page, '密码').fill(firstPassword);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(userCard(page)).toContainText(email);
@@ -118,6 +124,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   const sheet = page.getByRole('dialog', { name: '选择国家或地区' });
   await expect(sheet).toBeVisible();
   await screenshot(page, '05-country-sheet');
+  await expectAccessible(page, 'the country sheet');
   await sheet.getByRole('button', { name: newCountry, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
@@ -126,6 +133,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await (await chooser).setFiles({ name: 'quarters.png', mimeType: 'image/png', buffer: avatarPng });
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/);
   await screenshot(page, '06-edit-profile');
+  await expectAccessible(page, 'the edit-profile screen');
   await page.getByRole('button', { name: '保存修改' }).click();
   await expect(snackBar(page, '资料更新成功！')).toBeVisible();
   await expect(userCard(page)).toContainText(newNickname);
@@ -135,6 +143,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   const served = await request.get((await avatar.getAttribute('src')) ?? '');
   expect(served.headers()['content-type']).toBe('image/jpeg');
   await screenshot(page, '07-profile-updated');
+  await expectAccessible(page, 'the signed-in profile tab');
   // The saved country shows when the editor is opened again.
   await page.getByRole('button', { name: '编辑资料' }).click();
   await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
@@ -149,6 +158,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await expect(page.getByRole('alert').filter({ hasText: '反馈内容至少5个字符' })).toBeVisible();
   await content.fill('  查词页面很好用，希望增加生词本。  ');
   await screenshot(page, '08-feedback');
+  await expectAccessible(page, 'the feedback screen');
   const feedbackRequest = page.waitForRequest((sent) => sent.url().endsWith('/user/feedback'));
   await page.getByRole('button', { name: '提交反馈' }).click();
   expect((await feedbackRequest).postDataJSON()).toEqual({ content: '查词页面很好用，希望增加生词本。', contact: null });
@@ -173,6 +183,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await expect(page.getByRole('alert').filter({ hasText: '验证码错误或已过期' })).toBeVisible();
   await field(page, '验证码').fill(resetCode);
   await screenshot(page, '09-reset-form');
+  await expectAccessible(page, 'the password reset screen');
   await page.getByRole('button', { name: '重置密码', exact: true }).click();
   await expect(page.getByRole('dialog').getByText('您的密码已成功重置，请使用新密码登录')).toBeVisible();
   await confirmIn(page, '密码重置成功', '前往登录');
@@ -190,6 +201,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
 
   // Deletion: the phrase must be typed in full before the button works.
   await page.getByRole('button', { name: '关于我们' }).click();
+  await expectAccessible(page, 'the about page');
   await page.getByRole('button', { name: '注销账户' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '此操作不可撤销，请谨慎操作。' });
   const confirmButton = dialog.getByRole('button', { name: '确认注销', exact: true });
@@ -198,6 +210,7 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await dialog.getByRole('textbox').fill('确认注销');
   await expect(confirmButton).toBeEnabled();
   await screenshot(page, '10-delete-dialog');
+  await expectAccessible(page, 'the deletion dialog');
   await confirmButton.click();
   await expect(snackBar(page, '账户已成功注销')).toBeVisible();
   await expect(page.getByText('请输入单词进行查询')).toBeVisible();

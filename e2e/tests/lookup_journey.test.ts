@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPhoneProfile } from '../support/phone_context.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -20,9 +22,11 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await page.goto('/');
 
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    await expectAccessible(page, 'the consent screen');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.getByText('查词', { exact: true })).toBeVisible();
     await expect(page.getByText('请输入单词进行查询')).toBeVisible();
+    await expectAccessible(page, 'the empty lookup tab');
 
     const expected = await (await request.get('/word?q=record')).json();
     expect(expected.success).toBe(true);
@@ -43,11 +47,13 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await expect(page.getByText('名词', { exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
     await page.screenshot({ path: 'test-results/lookup-record.png', fullPage: true });
+    await expectAccessible(page, 'a word result');
 
     await lookUp(page, 'qwertyzxcv');
     const missing = await (await request.get('/word?q=qwertyzxcv')).json();
     expect(missing.success).toBe(false);
     await expect(page.getByText(missing.message)).toBeVisible();
+    await expectAccessible(page, 'a word not found');
 
     const storedUuid = await page.evaluate(() => localStorage.getItem('device_uuid'));
     expect(storedUuid).toContain(sentUuid);

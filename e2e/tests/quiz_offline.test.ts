@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 // This test is about the service worker, so unlike the others it lets it run.
 test.use({ serviceWorkers: 'allow' });
@@ -49,12 +51,14 @@ test('the quiz plays from the practice tab, and the app and the quiz still work 
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await openQuizFromPractice(page);
+  await expectAccessible(page, 'the quiz');
   await answerWrongThenRight(page, words);
 
   await page.getByRole('button', { name: '退出' }).click();
   await expect(page.getByRole('heading', { name: '看词猜意' })).toHaveCount(0);
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('练习');
   await expect(page.getByRole('button', { name: /看词猜意/ })).toBeVisible();
+  await expectAccessible(page, 'the practice tab');
 
   // Until the service worker that the first visit installed (with everything the app needs) is in charge.
   await page.evaluate(async () => {

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { fixtureSiteBaseUrl, MOVED_AWAY_WORD, outsideAddress } from '../support/fixture_dictionary_site.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
+import { CUT_OFF_WORD, fixtureSiteBaseUrl, MOVED_AWAY_WORD, outsideAddress } from '../support/fixture_dictionary_site.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -93,6 +95,7 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
   expect(proxiedPages.at(-1)).toBe(`${fixtureSiteBaseUrl}/zhs/dictionary/english-chinese-simplified/ice%20cream`);
 
   await page.screenshot({ path: 'test-results/web-dictionary.png' });
+  await expectAccessible(page, 'a web dictionary tab');
 
   // The site's own search form goes through the proxy too, and its redirect within the site is followed.
   await frame.getByLabel('查找单词').fill('pear');
@@ -104,5 +107,27 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
   await lookUp(page, MOVED_AWAY_WORD);
   await expect(frame.getByText('无法打开词典页面')).toBeVisible();
   await expect(frame.getByText('该页面跳转到了支持的词典网站之外，无法在应用内打开。')).toBeVisible();
+  await expectAccessible(page, 'a web dictionary tab showing an error page');
   expect(outsideRequests).toEqual([]);
+});
+
+test('a site that cuts the page off: the error page says so with 重试, the app offers the browser in full, and 重试 brings the page', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await lookUp(page, CUT_OFF_WORD);
+  await page.getByText('朗文', { exact: true }).click();
+
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByText('无法打开词典页面')).toBeVisible();
+  await expect(frame.getByText('这个词典网站拒绝了应用的访问。请稍后重试，或在浏览器中打开。')).toBeVisible();
+  const openInBrowser = page.getByRole('link', { name: '在浏览器中打开' });
+  const frameBox = await page.locator('iframe').boundingBox();
+  await expect.poll(async () => (await openInBrowser.boundingBox())?.width ?? 0).toBeGreaterThan((frameBox?.width ?? 0) * 0.8);
+  await expect(openInBrowser).toHaveAttribute('href', `${fixtureSiteBaseUrl}/dictionary/${CUT_OFF_WORD}`);
+  await page.screenshot({ path: 'test-results/web-dictionary-error.png' });
+  await expectAccessible(page, 'a web dictionary tab offering the browser in full');
+
+  await frame.getByRole('link', { name: '重试' }).click();
+  await expect(frame.locator('#word')).toHaveText(CUT_OFF_WORD);
+  await expect.poll(async () => (await openInBrowser.boundingBox())?.width ?? 0).toBeLessThan(150);
 });

@@ -1,6 +1,8 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { phoneOptions } from '../support/phone_context.ts';
 import { appBaseUrl } from '../support/ports.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 interface GameWord {
   word: string;
@@ -97,8 +99,10 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
   };
   try {
     await both((page) => page.getByRole('button', { name: /抢猜单词/ }).click());
+    await expectAccessible(first.page, 'the matchmaking screen', { pageClockInstalled: true });
     await both((page) => page.getByRole('button', { name: '开始匹配' }).click());
     await both((page) => expect(page.getByText('匹配成功')).toBeVisible());
+    await expectAccessible(first.page, 'the matchmaking screen with a match', { pageClockInstalled: true });
     const firstName = await guestNickname(first.page);
     const secondName = await guestNickname(second.page);
 
@@ -119,11 +123,13 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await expectSeat(first.page, firstName, '+10', 10);
     await expectSeat(second.page, firstName, '+10', 10);
     await expect(seatOf(second.page, firstName).getByRole('img', { name: '答对了' })).toBeVisible();
+    await expectAccessible(second.page, 'the game room while guessing', { pageClockInstalled: true });
     await second.page.getByLabel('输入你的答案').fill(wordAt(0).word);
     await second.page.getByLabel('输入你的答案').press('Enter');
     await expectSeat(second.page, secondName, '+9', 9);
     await expectSeat(first.page, secondName, '+9', 9);
     await both((page) => expectRevealed(page, wordAt(0)));
+    await expectAccessible(first.page, 'the game room with the word revealed', { pageClockInstalled: true });
     await both((page) => page.clock.runFor(REVEAL_MS));
 
     // Word 2: a wrong guess reaches the other phone as typed; the first player's total grows.
@@ -161,6 +167,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await expect(first.page.getByRole('listitem').filter({ hasText: firstName })).toHaveClass(ownRow);
     await expect(first.page.getByRole('listitem').filter({ hasText: secondName })).not.toHaveClass(ownRow);
     await expect(second.page.getByRole('listitem').filter({ hasText: secondName })).toHaveClass(ownRow);
+    await expectAccessible(first.page, 'the settlement screen', { pageClockInstalled: true });
     await both((page) => page.clock.runFor(SCREEN_COUNTDOWN_MS));
 
     await both(async (page) => {
@@ -168,6 +175,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
       await expect(page.getByText(firstName, { exact: true })).toBeVisible();
       await expect(page.getByText(secondName, { exact: true })).toBeVisible();
     });
+    await expectAccessible(first.page, 'the waiting room', { pageClockInstalled: true });
     await second.page.getByRole('button', { name: '准备' }).click();
     await expect(second.page.getByRole('button', { name: '已准备' })).toBeDisabled();
     await both((page) => page.clock.runFor(SCREEN_COUNTDOWN_MS));
@@ -176,6 +184,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await expect(first.page.locator('.adm-tab-bar-item-active')).toHaveText('练习');
     await expect(first.page.getByRole('button', { name: /抢猜单词/ })).toBeVisible();
     await expect(first.page.getByRole('timer')).toHaveCount(0);
+    await expectAccessible(first.page, 'the practice tab after a game', { pageClockInstalled: true });
     await expect(second.page.getByText('匹配中')).toBeVisible();
     await second.page.clock.runFor(PRESET_MATCHING_MS);
     await expect(second.page.getByText('匹配成功')).toBeVisible();

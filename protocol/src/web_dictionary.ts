@@ -14,10 +14,14 @@ export const WEBDICT_PATHS = {
 
 export const WEBDICT_MESSAGE_CHANNEL = 'ciqu-webdict';
 
-/** Sent by the bridge inside a proxied page to the app. */
+/**
+ * Sent by the bridge inside a proxied page to the app; `pageFailed` by the proxy's error page,
+ * with the address of the page that could not be shown ('' when it had none).
+ */
 export type WebDictFrameMessage =
   | { channel: typeof WEBDICT_MESSAGE_CHANNEL; type: 'navigate'; url: string }
-  | { channel: typeof WEBDICT_MESSAGE_CHANNEL; type: 'pageFinished'; url: string };
+  | { channel: typeof WEBDICT_MESSAGE_CHANNEL; type: 'pageFinished'; url: string }
+  | { channel: typeof WEBDICT_MESSAGE_CHANNEL; type: 'pageFailed'; url: string };
 
 /** Sent by the app to the bridge inside the proxied page. */
 export interface WebDictParentMessage {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { RequestListener } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -124,12 +125,24 @@ function proxied(target: string) {
   return app.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(target)}`, headers: { host: 'app.test:8080' } });
 }
 
+/** The inline scripts of a page, each with the hash a policy must name to let it run. */
+function inlineScriptHashes(body: string): string[] {
+  return [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, script]) => `'sha256-${createHash('sha256').update(script ?? '').digest('base64')}'`,
+  );
+}
+
 function expectErrorPage(response: Awaited<ReturnType<typeof proxied>>, status: number, message: string): void {
   expect(response.statusCode).toBe(status);
   expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
   expect(response.body).toContain('无法打开词典页面');
   expect(response.body).toContain(message);
-  expect(response.body).not.toContain('<script');
+  // One script, the notice to the app, and a policy that lets only it run, in an opaque origin.
+  const policy = String(response.headers['content-security-policy']);
+  const hashes = inlineScriptHashes(response.body);
+  expect(hashes).toHaveLength(1);
+  expect(policy).toBe(`sandbox allow-scripts; default-src 'none'; style-src 'unsafe-inline'; script-src ${hashes[0]}; frame-ancestors 'self'`);
+  expect(response.body.match(/<script/g)).toHaveLength(1);
 }
 
 describe('an allowed page', () => {
@@ -270,8 +283,44 @@ describe('refused on the way', () => {
     expectErrorPage(await proxied(`${site.base}${path}`), status, message);
   });
 
-  test('a site that cannot be reached', async () => {
-    expectErrorPage(await proxied(`http://127.0.0.1:${closedPort}/definition/english/apple`), 502, '无法连接词典网站');
+  test('a site that turns the connection away: the page says so and offers 重试 through the proxy', async () => {
+    const target = `http://127.0.0.1:${closedPort}/definition/english/apple?q=a&b=<"x">`;
+    const response = await proxied(target);
+
+    expectErrorPage(response, 502, '这个词典网站拒绝了应用的访问');
+    expect(response.body).not.toContain('检查网络');
+    const retryHref = /<a href="([^"]*)">重试<\/a>/.exec(response.body)?.[1];
+    expect(retryHref?.replace(/&amp;/g, '&')).toBe(`/webdict?url=${encodeURIComponent(target)}`);
+    const pageUrl = /<meta name="ciqu-page-url" content="([^"]*)">/.exec(response.body)?.[1];
+    expect(pageUrl).toBe(new URL(target).href.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+  });
+
+  test.each([
+    ['no such host', 'ENOTFOUND', '暂时连不上这个词典网站'],
+    ['a connection that does not come about in time', 'UND_ERR_CONNECT_TIMEOUT', '暂时连不上这个词典网站'],
+    ['a connection cut off by the site', 'ECONNRESET', '这个词典网站拒绝了应用的访问'],
+    ['a certificate that does not check out', 'CERT_HAS_EXPIRED', '读取这个词典网站的页面时出错'],
+  ])('%s says so in plain words, with 重试', async (_name, code, message) => {
+    const failing = Fastify();
+    const cause = Object.assign(new Error(code), { code });
+    registerWebDictProxy(failing, {
+      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
+      fetchImpl: async () => Promise.reject(new TypeError('fetch failed', { cause })),
+    });
+    try {
+      const response = await failing.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}/dictionary/apple`)}` });
+      expectErrorPage(response, 502, message);
+      expect(response.body).toContain('>重试</a>');
+    } finally {
+      await failing.close();
+    }
+  });
+
+  test('a failure that asking again cannot mend offers no 重试', async () => {
+    const response = await proxied(`${site.base}/picture.png`);
+    expectErrorPage(response, 502, '不是网页');
+    expect(response.body).not.toContain('重试');
+    expect(response.body).toContain(`<meta name="ciqu-page-url" content="${site.base}/picture.png">`);
   });
 
   test('a page asked for while the bound of fetches at once is reached; the slot comes back afterwards', async () => {

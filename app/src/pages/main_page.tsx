@@ -43,16 +43,18 @@ export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): Re
         {/* Keyed by index: a tab's screen is created afresh each time it is selected. */}
         <TabScreen key={_selectedIndex} tab={tab} searchWordOnOpen={searchWordOnOpen} />
       </main>
-      <TabBar
-        className="main-page__tab-bar"
-        activeKey={String(_selectedIndex)}
-        onChange={(key) => _onItemTapped(Number(key))}
-        safeArea
-      >
-        {TABS.map((item, index) => (
-          <TabBar.Item key={String(index)} title={item.label} icon={item.icon} />
-        ))}
-      </TabBar>
+      <nav className="main-page__nav" aria-label="主导航">
+        <TabBar
+          className="main-page__tab-bar"
+          activeKey={String(_selectedIndex)}
+          onChange={(key) => _onItemTapped(Number(key))}
+          safeArea
+        >
+          {TABS.map((item, index) => (
+            <TabBar.Item key={String(index)} title={item.label} icon={item.icon} />
+          ))}
+        </TabBar>
+      </nav>
     </div>
   );
 }

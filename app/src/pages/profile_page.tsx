@@ -5,6 +5,7 @@ import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useUserProvider } from '../providers/app_providers.tsx';
 import type { User } from '../models/user.ts';
+import { colors } from '../theme.ts';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
 import { AccountCircleIcon, EditIcon, FeedbackIcon } from '../widgets/account_icons.tsx';
 import { ExitIcon, ForwardIcon, InfoIcon } from '../widgets/icons.tsx';
@@ -89,7 +90,7 @@ export function ProfilePage(): ReactNode {
         <ul className="profile-card__actions">
           {_buildActionItem({ icon: <FeedbackIcon />, title: '反馈建议', onTap: push('feedback') })}
           {_buildActionItem({ icon: <InfoIcon />, title: '关于我们', onTap: push('aboutUs') })}
-          {_buildActionItem({ icon: <ExitIcon />, title: '退出登录', onTap: _handleLogout, color: '#9CA3AF' })}
+          {_buildActionItem({ icon: <ExitIcon />, title: '退出登录', onTap: _handleLogout, color: colors.onSurfaceVariant })}
         </ul>
       </section>
     </div>

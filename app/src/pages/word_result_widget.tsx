@@ -310,13 +310,14 @@ const styles = {
     flex: 'none',
     padding: '4px 10px',
     borderRadius: 999,
-    background: 'rgba(99, 102, 241, 0.12)',
-    color: colors.primary,
+    background: colors.primary,
+    color: colors.onPrimary,
     fontSize: 12,
     fontWeight: 700,
     whiteSpace: 'nowrap',
   },
-  phonetics: { display: 'flex', flexWrap: 'wrap', gap: '6px 18px', marginBottom: 12 },
+  // Wrapped rows stay far enough apart that the speakers' 44-point hit areas do not overlap.
+  phonetics: { display: 'flex', flexWrap: 'wrap', gap: '12px 18px', marginBottom: 12 },
   phoneticItem: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%' },
   speaker: {
     flex: 'none',

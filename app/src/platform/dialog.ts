@@ -69,6 +69,7 @@ function showModal<Outcome extends string>(spec: ModalSpec<Outcome>): Promise<Ou
     openDialogs.add(dialog);
     dialog.handler = Dialog.show({
       title: spec.title,
+      'aria-label': typeof spec.title === 'string' ? spec.title : undefined,
       content: spec.content,
       closeOnMaskClick: spec.closeOnMaskClick,
       closeOnAction: false,

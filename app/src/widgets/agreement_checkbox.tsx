@@ -72,7 +72,7 @@ export function AgreementCheckbox({ initialValue, onChanged }: AgreementCheckbox
 
 export function LegalLink({ onClick, children }: { onClick: () => void; children: string }) {
   return (
-    <button type="button" onClick={onClick} style={linkStyle}>
+    <button type="button" className="touch-target" onClick={onClick} style={linkStyle}>
       {children}
     </button>
   );
@@ -92,7 +92,8 @@ const linkStyle: CSSProperties = {
 
 const tickStyles = {
   holder: { position: 'relative', display: 'inline-flex', flex: 'none', width: 20, height: 20 },
-  input: { position: 'absolute', inset: -6, margin: 0, opacity: 0, cursor: 'pointer' },
+  // The drawn box is 20 wide; the native box over it takes taps on 44 × 44.
+  input: { position: 'absolute', inset: -12, zIndex: 1, margin: 0, opacity: 0, cursor: 'pointer' },
   box: {
     width: 20,
     height: 20,
@@ -107,6 +108,7 @@ const tickStyles = {
 } satisfies Record<string, CSSProperties>;
 
 const rowStyles = {
-  row: { display: 'flex', alignItems: 'center', gap: 8 },
+  // As wide as the tick box's hit area reaches beyond the drawn box, so the links keep theirs.
+  row: { display: 'flex', alignItems: 'center', gap: 12 },
   text: { margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.onSurfaceVariant },
 } satisfies Record<string, CSSProperties>;

@@ -64,6 +64,22 @@ describe('the controller over the frame', () => {
     }
   });
 
+  test("tells the view when the frame holds the proxy's error page, and when a page loads again", () => {
+    const onPageFailed = vi.fn();
+    const onPageFinished = vi.fn();
+    controller.setNavigationDelegate({ onNavigationRequest, onPageFailed, onPageFinished });
+
+    fromFrame({ channel: 'ciqu-webdict', type: 'pageFailed', url: 'https://phish.example/' });
+    expect(onPageFailed).toHaveBeenCalledOnce();
+    // The page asked for is still the one to open in the browser, whatever the message names.
+    expect(controller.currentUrl).toBe('https://www.ldoceonline.com/dictionary/apple');
+    fromFrame({ channel: 'ciqu-webdict', type: 'pageFailed', url: '' }, window);
+    expect(onPageFailed).toHaveBeenCalledOnce();
+
+    fromFrame({ channel: 'ciqu-webdict', type: 'pageFinished', url: 'https://www.ldoceonline.com/dictionary/apple' });
+    expect(onPageFinished).toHaveBeenCalledWith('https://www.ldoceonline.com/dictionary/apple');
+  });
+
   test('sends scripts to the bridge in the page and stops listening once disposed', () => {
     const post = vi.spyOn(frame.contentWindow as Window, 'postMessage');
     controller.runJavaScript('document.title');

@@ -1,4 +1,4 @@
-import { Component, createRef, type MouseEvent } from 'react';
+import { Component, createRef, type CSSProperties, type MouseEvent } from 'react';
 import { webDictPageUrl } from '@ciqu/protocol';
 import { appSettings } from '../settings/app_settings.ts';
 import { colors } from '../theme.ts';
@@ -10,6 +10,36 @@ export interface DictionaryWebViewProps {
   url: string;
 }
 
+const OPEN_IN_BROWSER_SMALL: CSSProperties = {
+  position: 'absolute',
+  right: 8,
+  bottom: 8,
+  padding: '2px 8px',
+  borderRadius: 10,
+  fontSize: 12,
+  lineHeight: '18px',
+  color: colors.primary,
+  background: 'rgba(255, 255, 255, 0.92)',
+  boxShadow: '0 0 3px rgba(0, 0, 0, 0.2)',
+  textDecoration: 'none',
+};
+
+const OPEN_IN_BROWSER_FULL: CSSProperties = {
+  position: 'absolute',
+  left: 24,
+  right: 24,
+  bottom: 24,
+  padding: '12px 16px',
+  borderRadius: 8,
+  fontSize: 16,
+  lineHeight: '20px',
+  textAlign: 'center',
+  color: colors.primary,
+  background: '#FFFFFF',
+  border: `1px solid ${colors.primary}`,
+  textDecoration: 'none',
+};
+
 const isNavigationAllowed = createNavigationFilter(appSettings.webDictionaryBases);
 const isDictionarySite = createDictionarySiteTest(appSettings.webDictionaryBases);
 
@@ -19,7 +49,13 @@ const isDictionarySite = createDictionarySiteTest(appSettings.webDictionaryBases
  * and the page script are the proxy's part: it fetches the page as the phone browser and puts
  * the script into the page, to run after every finished load.
  */
-export class DictionaryWebView extends Component<DictionaryWebViewProps> {
+interface DictionaryWebViewState {
+  /** The frame holds the proxy's error page. */
+  pageFailed: boolean;
+}
+
+export class DictionaryWebView extends Component<DictionaryWebViewProps, DictionaryWebViewState> {
+  override state: DictionaryWebViewState = { pageFailed: false };
   private readonly _url: string;
   private _controller: DictionaryWebViewController | null = null;
   private readonly _frame = createRef<HTMLIFrameElement>();
@@ -52,6 +88,8 @@ export class DictionaryWebView extends Component<DictionaryWebViewProps> {
     });
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => (isNavigationAllowed(url) ? 'navigate' : 'prevent'),
+      onPageFinished: () => this.setState({ pageFailed: false }),
+      onPageFailed: () => this.setState({ pageFailed: true }),
     });
     controller.loadUrl(toWebViewUrl(this.url));
     this._controller = controller;
@@ -72,24 +110,13 @@ export class DictionaryWebView extends Component<DictionaryWebViewProps> {
           referrerPolicy="no-referrer"
           style={{ display: 'block', width: '100%', height: '100%', border: 0, background: '#FFFFFF' }}
         />
+        {/* Small over a page that loaded; in full over an error page, where it is the way on. */}
         <a
           href={toWebViewUrl(this.url)}
           target="_blank"
           rel="noopener noreferrer"
           onClick={this._openInBrowser}
-          style={{
-            position: 'absolute',
-            right: 8,
-            bottom: 8,
-            padding: '2px 8px',
-            borderRadius: 10,
-            fontSize: 12,
-            lineHeight: '18px',
-            color: colors.primary,
-            background: 'rgba(255, 255, 255, 0.92)',
-            boxShadow: '0 0 3px rgba(0, 0, 0, 0.2)',
-            textDecoration: 'none',
-          }}
+          style={this.state.pageFailed ? OPEN_IN_BROWSER_FULL : OPEN_IN_BROWSER_SMALL}
         >
           在浏览器中打开
         </a>

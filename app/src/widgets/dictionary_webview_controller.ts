@@ -12,6 +12,10 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface NavigationDelegate {
   onNavigationRequest(url: string): NavigationDecision;
+  /** A page came through the proxy and finished loading. */
+  onPageFinished?(url: string): void;
+  /** The frame holds the proxy's error page in place of the page asked for. */
+  onPageFailed?(): void;
 }
 
 export interface WebViewRouting {
@@ -24,7 +28,7 @@ function parseFrameMessage(data: unknown): WebDictFrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const { channel, type, url } = data as Record<string, unknown>;
   if (channel !== WEBDICT_MESSAGE_CHANNEL || typeof url !== 'string') return null;
-  if (type !== 'navigate' && type !== 'pageFinished') return null;
+  if (type !== 'navigate' && type !== 'pageFinished' && type !== 'pageFailed') return null;
   return { channel, type, url };
 }
 
@@ -78,11 +82,18 @@ export class DictionaryWebViewController {
     if (event.source === null || event.source !== this._frame.contentWindow) return;
     const message = parseFrameMessage(event.data);
     if (message === null) return;
+    if (message.type === 'pageFailed') {
+      // The page asked for stays the current one: it is what the browser should open.
+      this._delegate?.onPageFailed?.();
+      return;
+    }
     const url = parseWebUrl(message.url);
     if (url === null) return;
     if (message.type === 'pageFinished') {
       // Pages with the bridge come only through the proxy, so only from the five sites.
-      if (this._routing.isProxiedSite(url)) this._currentUrl = url.href;
+      if (!this._routing.isProxiedSite(url)) return;
+      this._currentUrl = url.href;
+      this._delegate?.onPageFinished?.(url.href);
       return;
     }
     if (this._delegate?.onNavigationRequest(url.href) === 'navigate') this.loadUrl(url.href);

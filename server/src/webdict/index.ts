@@ -3,7 +3,7 @@ import { WEBDICT_PATHS, type WebDictionaryBases } from '@ciqu/protocol';
 import { z } from 'zod';
 import { AttemptLimiter } from '../accounts/attempt_limiter.ts';
 import { addressKey } from '../accounts/client_address.ts';
-import { failureStatus, renderErrorPage, type ProxyFailure } from './error_page.ts';
+import { ERROR_PAGE_POLICY, failureStatus, renderErrorPage, type ErrorPageContext, type ProxyFailure } from './error_page.ts';
 import { FetchSlots } from './fetch_slots.ts';
 import { frameScriptsMarkup } from './frame_scripts.ts';
 import { fetchDictionaryPage, type FetchOutcome, type PageFetcherOptions } from './page_fetcher.ts';
@@ -49,13 +49,13 @@ const PAGE_HEADERS: Readonly<Record<string, string>> = {
 
 const ERROR_PAGE_HEADERS: Readonly<Record<string, string>> = {
   ...PAGE_HEADERS,
-  'content-security-policy': "sandbox; default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+  'content-security-policy': ERROR_PAGE_POLICY,
 };
 
 const pageQuerySchema = z.object({ url: z.string().min(1).max(MAX_ADDRESS_LENGTH) });
 
-function sendFailure(reply: FastifyReply, failure: ProxyFailure): FastifyReply {
-  return reply.code(failureStatus(failure)).headers(ERROR_PAGE_HEADERS).send(renderErrorPage(failure));
+function sendFailure(reply: FastifyReply, failure: ProxyFailure, context?: ErrorPageContext): FastifyReply {
+  return reply.code(failureStatus(failure)).headers(ERROR_PAGE_HEADERS).send(renderErrorPage(failure, context));
 }
 
 /** The origin the browser used to reach us; links in the page must come back to it. */
@@ -114,16 +114,17 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
 
   async function proxy(request: FastifyRequest, reply: FastifyReply, address: string | null): Promise<FastifyReply> {
     const proxyOrigin = proxyOriginOf(request);
-    if (address === null || proxyOrigin === null) return sendFailure(reply, 'invalidAddress');
+    const context: ErrorPageContext = { retryPath: request.url, pageUrl: address };
+    if (address === null || proxyOrigin === null) return sendFailure(reply, 'invalidAddress', context);
     const target = allowList.check(address);
     if (target === null) {
-      return sendFailure(reply, URL.canParse(address) ? 'notAllowed' : 'invalidAddress');
+      return sendFailure(reply, URL.canParse(address) ? 'notAllowed' : 'invalidAddress', context);
     }
     const outcome = await fetchWithinBound(target, addressKey(request.ip));
-    if (outcome === 'busy' || outcome === 'tooFrequent') return sendFailure(reply, outcome);
+    if (outcome === 'busy' || outcome === 'tooFrequent') return sendFailure(reply, outcome, context);
     if (!outcome.ok) {
       request.log.info({ site: target.host, failure: outcome.failure }, 'web dictionary page not shown');
-      return sendFailure(reply, outcome.failure);
+      return sendFailure(reply, outcome.failure, context);
     }
     const html = rewriteDictionaryPage(outcome.html, {
       pageUrl: outcome.url,

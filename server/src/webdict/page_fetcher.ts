@@ -9,7 +9,12 @@ export type FetchFailure =
   | 'tooManyRedirects'
   | 'tooLarge'
   | 'timeout'
+  /** The site's address could not be reached: no such host, no route to it, no connection made in time. */
   | 'unreachable'
+  /** The site turned the connection away or cut it off. */
+  | 'refused'
+  /** Any other failure of the fetch (a broken TLS certificate, a malformed answer). */
+  | 'fetchFailed'
   | 'notAPage';
 
 export type FetchOutcome =
@@ -87,6 +92,20 @@ function failed(failure: FetchFailure): FetchOutcome {
   return { ok: false, failure };
 }
 
+const UNREACHABLE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+const REFUSED_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
+
+/** fetch reports every network failure as one TypeError; the system's code sits in its causes. */
+function connectionFailureOf(error: unknown): FetchFailure {
+  for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth += 1) {
+    const { code } = cause as { code?: unknown };
+    if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return 'unreachable';
+    if (typeof code === 'string' && REFUSED_CODES.has(code)) return 'refused';
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return 'fetchFailed';
+}
+
 /**
  * Fetches one page of the allowed sites, following redirects only while they stay on those
  * sites. The caller has checked `target` against the allow list. One time limit covers every
@@ -129,7 +148,7 @@ export async function fetchDictionaryPage(target: URL, options: PageFetcherOptio
     }
   } catch (error) {
     if (error instanceof TooLarge) return failed('tooLarge');
-    return failed(abort.signal.aborted ? 'timeout' : 'unreachable');
+    return failed(abort.signal.aborted ? 'timeout' : connectionFailureOf(error));
   } finally {
     clearTimeout(timer);
   }

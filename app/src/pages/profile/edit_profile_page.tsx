@@ -130,7 +130,7 @@ function EditProfileForm({ user: _user }: { user: User }): ReactNode {
             <UserAvatar radius={50} imageUrl={previewUrl ?? _user.avatarUrl} nickname={_user.nickname} />
             <button
               type="button"
-              className="edit-profile__camera"
+              className="touch-target edit-profile__camera"
               aria-label="更换头像"
               onClick={() => void _pickImage()}
             >

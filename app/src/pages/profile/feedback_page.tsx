@@ -68,11 +68,11 @@ export function FeedbackPage({ http = fetchHttpClient }: FeedbackPageProps) {
     <div className="account-page" onPointerDown={blurOnOutsideTap}>
       <TitleBar title="反馈建议" />
       {_isSubmitting ? (
-        <div className="feedback-page__progress">
+        <main className="feedback-page__progress">
           <SpinLoading color="primary" aria-label="正在提交" />
-        </div>
+        </main>
       ) : (
-        <div className="screen-scroller">
+        <main className="screen-scroller">
           <form className="feedback-page__form" noValidate onSubmit={(event) => void _submitFeedback(event)}>
             <label htmlFor={contentId} className="feedback-page__heading">
               反馈内容 *
@@ -115,7 +115,7 @@ export function FeedbackPage({ http = fetchHttpClient }: FeedbackPageProps) {
             </div>
             <p className="feedback-page__footnote">我们会在1-3个工作日内处理您的反馈</p>
           </form>
-        </div>
+        </main>
       )}
     </div>
   );

@@ -83,7 +83,7 @@ export function WordGuessRoomView({ room }: WordGuessRoomViewProps): ReactNode {
     : undefined;
   const counter = `${room.currentWordIndex + 1}/${GAME_WORD_COUNT}`;
   return (
-    <div className="word-guess-room" style={frameStyle}>
+    <main className="word-guess-room" style={frameStyle}>
       {_buildScrollingIconBackground(room)}
       <header className="word-guess-room__bar">
         <h1 className="word-guess-room__title">抢猜单词 ({counter})</h1>
@@ -96,7 +96,7 @@ export function WordGuessRoomView({ room }: WordGuessRoomViewProps): ReactNode {
         <div className="word-guess-room__seats">{_buildPlayersGrid(room)}</div>
         {_buildInputArea(room)}
       </section>
-    </div>
+    </main>
   );
 }
 
@@ -284,7 +284,7 @@ function AvatarImage({ source }: { source: AvatarSource | null }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (source === null) {
     return (
-      <span className="seat__empty" aria-label="空座位">
+      <span className="seat__empty" role="img" aria-label="空座位">
         <SeatPersonIcon size={40} />
       </span>
     );

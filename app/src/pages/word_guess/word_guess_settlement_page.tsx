@@ -28,7 +28,7 @@ export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProp
   const _leave = () => exitToPracticeTab(navigator);
 
   return (
-    <div className="game-screen settlement-page">
+    <main className="game-screen settlement-page">
       <GameExitBar onExit={_leave} />
       <h1 className="settlement-page__title">玩法结算</h1>
       <ol className="settlement-page__list" aria-label="排名">
@@ -53,6 +53,6 @@ export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProp
         <strong>{state.countdown}s </strong>
         <span className="settlement-page__countdown-rest">后返回房间进行下一局</span>
       </p>
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,89 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type AxeViolation = AxeResults['violations'][number];
+type AxeNode = AxeViolation['nodes'][number];
+
+// The app's primary and secondary colours are fixed by design; against white they reach only
+// 4.2–4.5:1. That pair, in either direction, is the one contrast we accept.
+const THEME_COLOURS = new Set(['#6366f1', '#8b5cf6']);
+const WHITE = '#ffffff';
+
+function isThemeColourOnWhite(node: AxeNode): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  if (fg === undefined || bg === undefined) return false;
+  return (THEME_COLOURS.has(fg) && bg === WHITE) || (fg === WHITE && THEME_COLOURS.has(bg));
+}
+
+// Serious and critical findings fail; so do missing landmarks, which axe rates lower.
+const ALWAYS_FAIL = new Set(['landmark-one-main', 'region']);
+
+/** A modal dialog sits above the page's landmarks and needs none of its own. */
+async function isDialogContent(page: Page, node: AxeNode): Promise<boolean> {
+  const selector = node.target.at(-1);
+  if (typeof selector !== 'string') return false;
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.closest('[role="dialog"]') !== null || element.querySelector('[role="dialog"]') !== null)
+    .catch(() => false);
+}
+
+async function failing(page: Page, violation: AxeViolation): Promise<AxeViolation | null> {
+  const counts = violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS_FAIL.has(violation.id);
+  if (!counts) return null;
+  let nodes = violation.nodes;
+  if (violation.id === 'color-contrast') nodes = nodes.filter((node) => !isThemeColourOnWhite(node));
+  if (violation.id === 'region') {
+    const inDialogs = await Promise.all(nodes.map((node) => isDialogContent(page, node)));
+    nodes = nodes.filter((_node, index) => !inDialogs[index]);
+  }
+  return nodes.length === 0 ? null : { ...violation, nodes };
+}
+
+function described(violation: AxeViolation): string {
+  const where = violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`);
+  return [`${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help}`, ...where].join('\n');
+}
+
+// axe waits on timers between its rules; under an installed page clock they fire only when the
+// clock moves, so it is moved a millisecond at a time until axe is done. axe finishes its run in
+// a blank page of the same context and closes it, and a move of the clock that overlaps that
+// close fails; the next move goes on without it.
+const CLOCK_STEP_MS = 1;
+const MAX_CLOCK_STEPS = 2_000;
+
+async function analyse(page: Page, pageClockInstalled: boolean): Promise<AxeResults> {
+  const analysis = new AxeBuilder({ page }).exclude('iframe').analyze();
+  if (!pageClockInstalled) return analysis;
+  let finished = false;
+  const settled = analysis.finally(() => {
+    finished = true;
+  });
+  for (let step = 0; !finished && step < MAX_CLOCK_STEPS; step++) {
+    await page.clock.runFor(CLOCK_STEP_MS).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return settled;
+}
+
+/**
+ * Checks the screen on show with axe. The web dictionary's frame is another site's page and is
+ * left out. A finding is recorded without stopping the journey, so one run lists them all.
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { pageClockInstalled?: boolean } = {},
+): Promise<void> {
+  const results = await analyse(page, options.pageClockInstalled ?? false);
+  const found = (await Promise.all(results.violations.map((violation) => failing(page, violation)))).filter(
+    (violation) => violation !== null,
+  );
+  expect.soft(found.map(described), `accessibility of ${screen}`).toEqual([]);
+}
