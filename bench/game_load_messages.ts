@@ -2,11 +2,16 @@
 
 export type ServerKind = 'bare' | 'app';
 
-/** Orchestrator → server child. */
-export type ServerCommand = { type: 'heap' } | { type: 'stop' };
+/** Orchestrator → server child. `loop-reset` starts a new event-loop delay measure, `loop` reads it. */
+export type ServerCommand = { type: 'heap' } | { type: 'loop-reset' } | { type: 'loop' } | { type: 'stop' };
 
 /** Server child → orchestrator. */
-export type ServerReport = { type: 'listening'; port: number } | { type: 'heap'; bytes: number };
+export type ServerReport =
+  | { type: 'listening'; port: number }
+  | { type: 'heap'; bytes: number }
+  | { type: 'loop-reset' }
+  /** Since the last `loop-reset`: event-loop delay, and the share of one core the process used. */
+  | { type: 'loop'; p99Ms: number; maxMs: number; coreShare: number };
 
 export interface PlayConfig {
   words: number;
@@ -45,7 +50,8 @@ export interface GameResults {
 export type WorkerReport =
   | { type: 'connected' }
   | { type: 'ready'; rooms: string[] }
-  | { type: 'done'; results: GameResults }
+  /** With the worker's own event-loop delay p99 over the play, to tell its lag from the server's. */
+  | { type: 'done'; results: GameResults; loopP99Ms: number }
   | { type: 'disconnected' }
   | { type: 'failed'; message: string };
 
@@ -58,4 +64,15 @@ export function wallClock(): number {
 export function messageOf<T extends { type: string }>(raw: unknown, types: ReadonlyArray<T['type']>): T | null {
   if (typeof raw !== 'object' || raw === null || !('type' in raw)) return null;
   return types.includes((raw as { type: unknown }).type as T['type']) ? (raw as T) : null;
+}
+
+/** Sampling interval of the event-loop delay monitors. */
+export const LOOP_RESOLUTION_MS = 1;
+
+/**
+ * An event-loop delay percentile in milliseconds: the histogram records, in nanoseconds, the
+ * whole time between its samples, the sampling interval included.
+ */
+export function delayMs(histogram: { percentile(p: number): number }, percentile: number): number {
+  return Math.max(0, histogram.percentile(percentile) / 1e6 - LOOP_RESOLUTION_MS);
 }

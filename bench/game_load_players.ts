@@ -2,6 +2,7 @@
 // Socket.IO connection, doing what the app does: match, fetch the room's words, then report a
 // correct or wrong result for every word on its own clock while recording what reaches it.
 import { get } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
 import {
   CORRECT_SCORES,
@@ -12,6 +13,8 @@ import {
   type ServerToClientEvents,
 } from '../protocol/src/index.ts';
 import {
+  delayMs,
+  LOOP_RESOLUTION_MS,
   messageOf,
   wallClock,
   type GameResults,
@@ -146,6 +149,18 @@ async function joinAll(): Promise<void> {
   report({ type: 'ready', rooms });
 }
 
+/** The last results reaching everyone: until nothing has arrived for a while, and at most half a minute. */
+async function quiet(): Promise<void> {
+  const QUIET_MS = 2000;
+  const giveUpAt = wallClock() + 30_000;
+  for (;;) {
+    const last = results.receiptTimes.at(-1) ?? 0;
+    const now = wallClock();
+    if (now - last >= QUIET_MS || now >= giveUpAt) return;
+    await sleepUntil(Math.min(last + QUIET_MS, giveUpAt));
+  }
+}
+
 const sleepUntil = (at: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - wallClock())));
 
 async function play(player: Player, config: PlayConfig): Promise<void> {
@@ -171,10 +186,12 @@ async function play(player: Player, config: PlayConfig): Promise<void> {
 
 async function playAll(config: PlayConfig): Promise<void> {
   wordMs = config.wordMs;
+  const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  loop.enable();
   await Promise.all(players.map((player) => play(player, config)));
-  // Time for the last results to arrive everywhere.
-  await sleepUntil(wallClock() + config.startSpreadMs + 2000);
-  report({ type: 'done', results });
+  await quiet();
+  loop.disable();
+  report({ type: 'done', results, loopP99Ms: delayMs(loop, 99) });
 }
 
 function disconnectAll(): void {

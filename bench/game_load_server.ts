@@ -2,6 +2,7 @@
 // server with the same options, reporting its heap after a full collection when asked.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { buildApp } from '../server/src/app.ts';
 import { DEFAULT_RECONNECT_WINDOW_SECONDS } from '../server/src/game/index.ts';
 import { gameChannelOptions } from '../server/src/game/game_server.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
+import { delayMs, LOOP_RESOLUTION_MS, messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
 
 const kind: ServerKind = process.argv[2] === 'app' ? 'app' : 'bare';
 const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-game-bench-'));
@@ -44,6 +45,8 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
     APP_DIST_DIR: join(dataDir, 'no-app-build'),
     LOG_LEVEL: 'warn',
     MATCH_WAIT_SECONDS: '1',
+    // Every simulated player comes from the one loopback address.
+    GAME_CONNECTIONS_PER_ADDRESS: process.env.GAME_CONNECTIONS_PER_ADDRESS,
     // Unset: the game in this process alone; set: shared with any other process on that Redis.
     REDIS_URL: process.env.REDIS_URL,
   });
@@ -53,9 +56,24 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
 }
 
 const server = await start();
+const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+loop.enable();
+let cpuSince = process.cpuUsage();
+let wallSince = performance.now();
 process.on('message', (raw) => {
-  const command = messageOf<ServerCommand>(raw, ['heap', 'stop']);
+  const command = messageOf<ServerCommand>(raw, ['heap', 'loop-reset', 'loop', 'stop']);
   if (command?.type === 'heap') report({ type: 'heap', bytes: settledHeap() });
+  if (command?.type === 'loop-reset') {
+    loop.reset();
+    cpuSince = process.cpuUsage();
+    wallSince = performance.now();
+    report({ type: 'loop-reset' });
+  }
+  if (command?.type === 'loop') {
+    const cpu = process.cpuUsage(cpuSince);
+    const coreShare = (cpu.user + cpu.system) / 1000 / (performance.now() - wallSince);
+    report({ type: 'loop', p99Ms: delayMs(loop, 99), maxMs: loop.max / 1e6 - LOOP_RESOLUTION_MS, coreShare });
+  }
   if (command?.type === 'stop') {
     void server.stop().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });

@@ -130,7 +130,7 @@ async function gameLoop(url: string, running: () => boolean): Promise<GameFigure
   const figures: GameFigures = { games: 0, wordFetchFailures: 0, totalMismatches: 0 };
   try {
     while (running()) {
-      await command(worker, { type: 'connect', url, clients: PLAYERS, worker: figures.games }, 'connected');
+      await command(worker, { type: 'connect', urls: [url], clients: PLAYERS, worker: figures.games }, 'connected');
       await command(worker, { type: 'join' }, 'ready');
       const done = await command(worker, { type: 'play', config: PLAY }, 'done');
       await command(worker, { type: 'disconnect' }, 'disconnected');

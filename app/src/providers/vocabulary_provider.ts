@@ -129,8 +129,14 @@ export class VocabularyProvider extends ChangeNotifier {
     _deps.lookups?.addListener(this._onLookup);
     this._lastLookup = _deps.lookups?.result ?? null;
     this._removeSessionEndHandler = _deps.session.onSessionEnd((reason) => this._onSessionEnd(reason));
+    // Back online: what waited in the outbox goes out at once.
+    globalThis.addEventListener?.('online', this._onOnline);
     this._onSessionChanged();
   }
+
+  private readonly _onOnline = (): void => {
+    if (this._outbox.length > 0) void this.syncNow();
+  };
 
   // ---- What the screens read ----
 
@@ -328,6 +334,7 @@ export class VocabularyProvider extends ChangeNotifier {
     this._deps.session.removeListener(this._onSessionChanged);
     this._deps.lookups?.removeListener(this._onLookup);
     this._removeSessionEndHandler();
+    globalThis.removeEventListener?.('online', this._onOnline);
     super.dispose();
   }
 

@@ -192,7 +192,7 @@ export class GameServer {
         wrong: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId, guess }),
         chat: (playerId, guess) => this.io.to(roomId).emit(GAME_EVENTS.playerGuessed, { playerId, guess }),
       }),
-      forward: backend.adapter === undefined ? undefined : (event) => this.io.serverSideEmit(BOT_ROOM_EVENT, event),
+      forward: backend.adapter === undefined ? undefined : (event) => this._forward(event),
     });
     this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
     this.io.on('connection', (socket) => this._accept(socket));
@@ -237,6 +237,13 @@ export class GameServer {
     on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
     on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
     socket.on('disconnect', (reason) => this._disconnected(socket, reason));
+  }
+
+  /** Through the adapter itself: the server's own serverSideEmit drops a failed publish unhandled. */
+  private _forward(event: HumanEvent): void {
+    Promise.resolve(this.io.of('/').adapter.serverSideEmit([BOT_ROOM_EVENT, event])).catch((error: unknown) =>
+      this._options.log.warn({ err: error }, 'could not pass a player event to the process running its bots'),
+    );
   }
 
   private _flow(socket: GameSocket): Flow {

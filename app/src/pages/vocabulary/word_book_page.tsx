@@ -13,7 +13,8 @@ import type { VocabularyProvider } from '../../providers/vocabulary_provider.ts'
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { CheckIcon, SearchIcon } from '../../widgets/icons.tsx';
 import { fetchBookEntry } from './fetch_book_entry.ts';
-import { ExportIcon, PlusIcon } from './vocabulary_icons.tsx';
+import { PlusIcon } from '../../widgets/game_icons.tsx';
+import { ExportIcon } from './vocabulary_icons.tsx';
 import { deliverFile, exportFile, type ExportFormat } from './word_book_export.ts';
 import './word_book_page.css';
 
