@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 
 // The practice tab's own file, fetched when the tab is first opened.
 const PRACTICE_TAB_FILE = /\/assets\/chat_page-[\w-]+\.js$/;
