@@ -22,13 +22,23 @@ declare module 'autocannon' {
     '2xx': number;
   }
 
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    /** In workers mode, the file of a function that rewrites the request before it is sent. */
+    setupRequest?: string;
+    /** Any other key reaches setupRequest with the request. */
+    [key: string]: unknown;
+  }
+
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     workers?: number;
     pipelining?: number;
-    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string> }>;
+    requests?: Request[];
   }
 
   function autocannon(options: Options): Promise<Result>;

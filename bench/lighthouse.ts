@@ -6,6 +6,7 @@
 //     goal performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS ≤ 0.05;
 //   - the consent screen of a first start (nothing stored), against the same figures for
 //     comparison only.
+// Both screens must also score ≥ 95 for accessibility, with the audits that lost points listed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -13,13 +14,16 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-const GOALS = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05 };
+const GOALS = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05, accessibility: 95 };
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface Figures {
   score: number;
+  accessibility: number;
+  /** Accessibility audits that failed, by id. */
+  accessibilityMisses: string[];
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -86,14 +90,29 @@ async function acceptAgreementOnly(port: number, origin: string): Promise<void> 
   }
 }
 
+/** The elements an audit failed on, as Lighthouse names them, with its reason. */
+function failedNodesOf(details: unknown): string[] {
+  const items = (details as { items?: { node?: { nodeLabel?: string; explanation?: string } }[] } | undefined)?.items ?? [];
+  return items.map(({ node }) => {
+    const ratio = /contrast of ([\d.]+) \(foreground color: (#\w+), background color: (#\w+)/.exec(node?.explanation ?? '');
+    return `"${node?.nodeLabel ?? '?'}"${ratio ? ` ${ratio[1]}:1 ${ratio[2]} on ${ratio[3]}` : ''}`;
+  });
+}
+
 function figuresOf(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']): Figures {
   const numeric = (id: string): number => {
     const value = lhr.audits[id]?.numericValue;
     if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id}`);
     return value;
   };
+  const accessibility = lhr.categories.accessibility;
+  const accessibilityMisses = (accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+    .map((ref) => `${ref.id} on ${failedNodesOf(lhr.audits[ref.id]?.details).join('; ')}`);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((accessibility?.score ?? 0) * 100),
+    accessibilityMisses,
     lcpMs: numeric('largest-contentful-paint'),
     tbtMs: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
@@ -115,7 +134,7 @@ async function measure(origin: string, agreementAccepted: boolean): Promise<Figu
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: agreementAccepted,
       };
       const result = await lighthouse(`${origin}/`, flags);
@@ -135,6 +154,16 @@ function median(runs: Figures[]): Figures {
   const middle = sorted[Math.floor(sorted.length / 2)];
   if (!middle) throw new Error('no runs');
   return middle;
+}
+
+/** Accessibility does not depend on timing; every run must reach it. */
+function reportAccessibility(name: string, runs: Figures[]): boolean {
+  const lowest = runs.reduce((worst, run) => (run.accessibility < worst.accessibility ? run : worst));
+  const met = lowest.accessibility >= GOALS.accessibility;
+  const misses = lowest.accessibilityMisses.length > 0 ? ` (failed: ${lowest.accessibilityMisses.join(', ')})` : '';
+  console.log(`  accessibility ${lowest.accessibility}`.padEnd(24) + ` goal ≥ ${GOALS.accessibility}`.padEnd(12) + ` ${met ? 'ok' : 'MISSED'}${misses}`);
+  console.log(`  (${name}: accessibility ${runs.map((run) => run.accessibility).join(', ')})`);
+  return met;
 }
 
 function report(name: string, runs: Figures[]): boolean {
@@ -160,8 +189,11 @@ try {
   const lookup = await measure(server.url, true);
   const consent = await measure(server.url, false);
   console.log('Lighthouse, mobile preset, cold load of the app from our server:');
-  allMet = report('lookup screen (agreement accepted)', lookup);
+  const lookupMet = report('lookup screen (agreement accepted)', lookup);
+  const lookupAccessible = reportAccessibility('lookup screen', lookup);
   report('consent screen (first start; for comparison)', consent);
+  const consentAccessible = reportAccessibility('consent screen', consent);
+  allMet = lookupMet && lookupAccessible && consentAccessible;
   console.log(allMet ? 'the lookup screen is within the goals' : 'the lookup screen MISSED the goals');
 } finally {
   stopAppServer(server.child);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 const benchmarks = [
   'dictionary_import.ts',
   'word_lookup.ts',
+  'spelling_index.ts',
   'word_throughput.ts',
   'signin_throughput.ts',
   'avatar_upload_flood.ts',

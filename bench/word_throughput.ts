@@ -1,19 +1,31 @@
 // Requests per second of GET /word on the real server against /healthz, the bare JSON route
-// of the same server. Goal: /word ≥ 0.75 × /healthz. The load comes from autocannon worker
-// threads so that it does not share the server's event loop; traffic stays on 127.0.0.1.
-// The two routes take turns in short rounds, so a machine that gets busier or quieter during
-// the run weighs on both alike.
+// of the same server, in one run:
+// - the 2,000 most frequent words (served from the answer cache): goal ≥ 0.75 × /healthz;
+// - headwords drawn uniformly from the whole dictionary, far more than the answer cache
+//   holds, each request a random one: goal ≥ 0.7 × /healthz;
+// - misspellings of frequent words (misses with suggestions), as many and as random: goal
+//   ≥ 0.7 × the random headwords (hits).
+// The load comes from autocannon worker threads so that it does not share the server's event
+// loop; traffic stays on 127.0.0.1. The routes take turns in short rounds, so a machine that
+// gets busier or quieter during the run weighs on all alike.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Request, type Result } from 'autocannon';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { openDictionary } from '../server/src/dictionary/index.ts';
 import { frequentWords, fullDictionaryPath } from './dictionary_data.ts';
+import { misspellingsOf, randomHeadwords } from './misspellings.ts';
 
 const GOAL = 0.75;
+const RANDOM_GOAL = 0.7;
+const MISS_GOAL = 0.7;
+// Well past the answer cache's 20,000 words.
+const SPREAD = 60_000;
 const CONNECTIONS = 100;
 const WORKERS = 8;
 const WARM_UP_SECONDS = 2;
@@ -36,12 +48,22 @@ const url = `http://127.0.0.1:${port}`;
 
 const deviceUuid = randomUUID();
 const words = frequentWords(dictionaryPath, 2000);
-const wordRequests = words.map((word) => ({
-  method: 'GET',
-  path: `/word?q=${encodeURIComponent(word)}&device_uuid=${deviceUuid}`,
-}));
+const wordPath = (word: string): string => `/word?q=${encodeURIComponent(word)}&device_uuid=${deviceUuid}`;
+const wordRequests = words.map((word) => ({ method: 'GET', path: wordPath(word) }));
 
-async function load(requests: Array<{ method: string; path: string }>, seconds: number): Promise<Result> {
+const typoSource = openDictionary(dictionaryPath);
+const lists = {
+  headwords: randomHeadwords(dictionaryPath, SPREAD).map(wordPath),
+  misspellings: misspellingsOf(frequentWords(dictionaryPath, 5000), SPREAD, typoSource).map(wordPath),
+};
+typoSource.close();
+const listsFile = join(dataDir, 'request_lists.json');
+writeFileSync(listsFile, JSON.stringify(lists));
+process.env['CIQU_BENCH_REQUEST_LISTS'] = listsFile;
+const randomRequest = fileURLToPath(new URL('./random_request.cjs', import.meta.url));
+const randomFrom = (list: keyof typeof lists): Request[] => [{ method: 'GET', path: '/', list, setupRequest: randomRequest }];
+
+async function load(requests: Request[], seconds: number): Promise<Result> {
   return autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: seconds, requests });
 }
 
@@ -67,6 +89,8 @@ try {
   const routes = {
     '/healthz': [{ method: 'GET', path: '/healthz' }],
     '/word': wordRequests,
+    '/word random headwords': randomFrom('headwords'),
+    '/word misspellings': randomFrom('misspellings'),
   };
   const totals = new Map<string, Totals>();
   for (const [name, requests] of Object.entries(routes)) {
@@ -81,19 +105,26 @@ try {
   }
   const health = totals.get('/healthz');
   const word = totals.get('/word');
-  if (!health || !word) throw new Error('no results');
+  const headwords = totals.get('/word random headwords');
+  const misses = totals.get('/word misspellings');
+  if (!health || !word || !headwords || !misses) throw new Error('no results');
   for (const [name, t] of totals) {
     if (t.errors > 0 || t.non2xx > 0) throw new Error(`${name}: ${t.errors} errors, ${t.non2xx} non-2xx answers`);
   }
-  const ratio = rate(word) / rate(health);
   const perSecond = (t: Totals): string => Math.round(rate(t)).toLocaleString('en');
   console.log(
-    `${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per route, ${words.length} words`,
+    `${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per route, ${words.length} frequent words, ${SPREAD.toLocaleString('en')} random headwords and misspellings`,
   );
-  console.log(`/healthz: ${perSecond(health)} req/s (worst p99 ${health.p99} ms)`);
-  console.log(`/word:    ${perSecond(word)} req/s (worst p99 ${word.p99} ms)`);
-  console.log(`ratio: ${ratio.toFixed(2)} (goal ≥ ${GOAL}) ${ratio >= GOAL ? 'ok' : 'BELOW the goal'}`);
-  process.exitCode = ratio >= GOAL ? 0 : 1;
+  for (const [name, t] of totals) console.log(`${name}: ${perSecond(t)} req/s (worst p99 ${t.p99} ms)`);
+  const ratios: Array<[string, number, number]> = [
+    ['/word (frequent) / /healthz', rate(word) / rate(health), GOAL],
+    ['/word random headwords / /healthz', rate(headwords) / rate(health), RANDOM_GOAL],
+    ['/word misspellings / random headwords', rate(misses) / rate(headwords), MISS_GOAL],
+  ];
+  for (const [name, ratio, goal] of ratios) {
+    console.log(`ratio ${name}: ${ratio.toFixed(2)} (goal ≥ ${goal}) ${ratio >= goal ? 'ok' : 'BELOW the goal'}`);
+  }
+  process.exitCode = ratios.every(([, ratio, goal]) => ratio >= goal) ? 0 : 1;
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

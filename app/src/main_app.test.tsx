@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { AppEntry } from './main_app.tsx';
+import { returnToMainShell } from './navigation/screens.tsx';
 import { NavigatorController } from './platform/navigator.tsx';
 import { storeSignedInSession } from '../test/support/account_screen_fixture.tsx';
 import { FakeHttp, json } from '../test/support/fake_http.ts';
@@ -69,6 +70,21 @@ describe('AppEntry', () => {
     expect(await screen.findByText('服务协议和隐私政策')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+  });
+
+  test('agreeing during the run, then deleting the account: the main screen on 查词, not the consent screen', async () => {
+    const { initUser, navigatorController } = renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await userEvent.click(await screen.findByText('我'));
+
+    act(() => returnToMainShell(navigatorController));
+
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
+    expect(selectedTab()).toBe('查词');
+    expect(screen.queryByText('服务协议和隐私政策')).toBeNull();
+    expect(navigatorController.routes).toHaveLength(1);
+    await settleTimers();
+    expect(initUser).toHaveBeenCalledTimes(2);
   });
 
   test('a stored session the server has ended: after the restore the 我 tab shows the signed-out view', async () => {

@@ -1,5 +1,6 @@
 import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './chromium.ts';
+import { watchContentPolicy } from './content_policy.ts';
 import { appBaseUrl } from './ports.ts';
 
 /** A phone in portrait, as every end-to-end test sees the app. */
@@ -17,10 +18,12 @@ export const phoneOptions = {
  * A phone-sized browser profile kept in a folder, so a test can close the browser and open it
  * again the way a user restarts the app.
  */
-export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     args: quietChromiumArgs,
     ...phoneOptions,
   });
+  await watchContentPolicy(context);
+  return context;
 }

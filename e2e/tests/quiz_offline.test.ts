@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
 // This test is about the service worker, so unlike the others it lets it run.

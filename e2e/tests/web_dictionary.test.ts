@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { CUT_OFF_WORD, fixtureSiteBaseUrl, MOVED_AWAY_WORD, outsideAddress } from '../support/fixture_dictionary_site.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 

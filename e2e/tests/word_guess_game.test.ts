@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/journey_test.ts';
 import { phoneOptions } from '../support/phone_context.ts';
 import { appBaseUrl } from '../support/ports.ts';
 import { expectAccessible } from '../support/accessibility.ts';

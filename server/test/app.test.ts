@@ -146,7 +146,7 @@ describe('envelope', () => {
     expect(directivesOf(response.headers['content-security-policy'])).toEqual({
       'default-src': "'self'",
       'script-src': "'self'",
-      'style-src': "'self' 'unsafe-inline'",
+      'style-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'frame-ancestors': "'self'",

@@ -124,3 +124,12 @@ export function lookUpWord(navigator: Navigator, word: string): void {
 export function exitToPracticeTab(navigator: Navigator): void {
   navigator.pushAndRemoveAll(screen('main', { initialIndex: PRACTICE_TAB_INDEX }));
 }
+
+/**
+ * After an account deletion: the main shell alone, on the lookup tab, restoring the session
+ * again. Not the root route, which still holds the consent screen when the user agreed during
+ * this run; the agreement is stored all the same.
+ */
+export function returnToMainShell(navigator: Navigator): void {
+  navigator.pushAndRemoveAll(screen('home'));
+}

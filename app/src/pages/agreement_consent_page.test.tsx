@@ -110,7 +110,7 @@ describe('AgreementConsentPage', () => {
     const user = renderRoot(<AgreementConsentPage />);
     await user.click(consentTick());
 
-    await user.click(screen.getByRole('button', { name: link }));
+    await user.click(screen.getByRole('link', { name: link }));
     expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
 
@@ -136,10 +136,10 @@ describe('AgreementCheckbox', () => {
   test('its links push the legal pages', async () => {
     const user = renderRoot(<AgreementCheckbox initialValue={false} onChanged={() => undefined} />);
 
-    await user.click(screen.getByRole('button', { name: '《隐私政策》' }));
+    await user.click(screen.getByRole('link', { name: '《隐私政策》' }));
     expect(await screen.findByRole('heading', { name: '词趣星隐私政策' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: '返回' }));
-    await user.click(screen.getByRole('button', { name: '《用户协议》' }));
+    await user.click(screen.getByRole('link', { name: '《用户协议》' }));
     expect(await screen.findByRole('heading', { name: '词趣星用户协议' })).toBeVisible();
   });
 });

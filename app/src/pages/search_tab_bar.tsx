@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { chooseTabStripLayout } from './search_tab_layout.ts';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { chooseTabStripLayout, hiddenTabsOf, type HiddenTabs } from './search_tab_layout.ts';
 
 export interface SearchTabBarProps {
   titles: readonly string[];
@@ -49,6 +49,17 @@ export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarPr
   const layout = availableWidth === null ? 'cells' : chooseTabStripLayout(titles, availableWidth);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const [pill, setPill] = useState<PillBox | null>(null);
+  const [hidden, setHidden] = useState<HiddenTabs>(NONE_HIDDEN);
+
+  // The strip's ends fade while tabs lie beyond them, so a cut-off tab reads as "scroll for more".
+  const _updateHiddenTabs = useCallback(() => {
+    const next =
+      layout === 'scrollable' && viewport !== null
+        ? hiddenTabsOf(viewport.scrollLeft, viewport.clientWidth, viewport.scrollWidth)
+        : NONE_HIDDEN;
+    setHidden((old) => (old.before === next.before && old.after === next.after ? old : next));
+  }, [layout, viewport]);
+  useLayoutEffect(_updateHiddenTabs, [_updateHiddenTabs, availableWidth, titles]);
 
   useLayoutEffect(() => {
     const tab = tabRefs.current[selectedIndex];
@@ -78,7 +89,8 @@ export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarPr
         ref={setViewport}
         role="tablist"
         aria-label="词典"
-        className={`search-tab-bar__viewport search-tab-bar__viewport--${layout}`}
+        className={viewportClass(layout, hidden)}
+        onScroll={_updateHiddenTabs}
       >
         <div className={`search-tab-bar__track search-tab-bar__track--${layout}`}>
           {pill === null || pill.width === 0 ? null : (
@@ -108,6 +120,15 @@ export function SearchTabBar({ titles, selectedIndex, onSelect }: SearchTabBarPr
       </div>
     </div>
   );
+}
+
+const NONE_HIDDEN: HiddenTabs = { before: false, after: false };
+
+function viewportClass(layout: string, hidden: HiddenTabs): string {
+  let name = `search-tab-bar__viewport search-tab-bar__viewport--${layout}`;
+  if (hidden.before) name += ' search-tab-bar__viewport--more-before';
+  if (hidden.after) name += ' search-tab-bar__viewport--more-after';
+  return name;
 }
 
 function pillStyle(pill: PillBox): CSSProperties {

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { buildDictionaryTabs, dictionaryPageUrl, webViewCacheKey } from './dictionary_tabs.ts';
-import { chooseTabStripLayout, estimateTabStripWidth, estimateTitleWidth } from './search_tab_layout.ts';
+import { chooseTabStripLayout, estimateTabStripWidth, estimateTitleWidth, hiddenTabsOf } from './search_tab_layout.ts';
 
 const tabs = buildDictionaryTabs({
   longman: 'https://l.example',
@@ -31,6 +31,15 @@ test.each([
   [272, 'scrollable'],
 ])('at %s points the strip uses %s', (width, layout) => {
   expect(chooseTabStripLayout(titles, width)).toBe(layout);
+});
+
+test.each([
+  ['at the start, tabs beyond the end', 0, { before: false, after: true }],
+  ['scrolled half-way, tabs on both sides', 20, { before: true, after: true }],
+  ['at the end, up to a fraction of a pixel', 43.4, { before: true, after: false }],
+  ['a fraction of a pixel off the start', 0.6, { before: false, after: true }],
+])('a 272-wide strip of 316 scrolled %s', (_case, scrollLeft, hidden) => {
+  expect(hiddenTabsOf(scrollLeft, 272, 316)).toEqual(hidden);
 });
 
 test('web tabs carry the dictionary paths and key their views by title and word', () => {

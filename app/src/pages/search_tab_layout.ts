@@ -25,6 +25,19 @@ export function estimateTabStripWidth(titles: readonly string[]): number {
   return titles.reduce((sum, title) => sum + titleWidthTenths(title), 0) / 10;
 }
 
+/** Which ends of a scrolling strip have tabs beyond them, as the strip is scrolled now. */
+export interface HiddenTabs {
+  before: boolean;
+  after: boolean;
+}
+
+// Scroll positions come in fractions of a pixel on zoomed and high-density screens.
+const SCROLL_SLACK = 1;
+
+export function hiddenTabsOf(scrollLeft: number, clientWidth: number, scrollWidth: number): HiddenTabs {
+  return { before: scrollLeft > SCROLL_SLACK, after: scrollLeft + clientWidth < scrollWidth - SCROLL_SLACK };
+}
+
 export function chooseTabStripLayout(titles: readonly string[], availableWidth: number): TabStripLayout {
   return estimateTabStripWidth(titles) > availableWidth ? 'scrollable' : 'cells';
 }

@@ -13,12 +13,17 @@ afterEach(() => {
 const user = userEvent.setup({ pointerEventsCheck: 0 });
 
 describe('showSnackBar', () => {
-  test('shows for four seconds; a failure is red; a new one replaces the old', () => {
+  const tap = () => window.dispatchEvent(new Event('pointerdown'));
+  const shownText = () => document.querySelector('.snack-bar')?.textContent ?? null;
+
+  test('shows for four seconds; a failure is red; the message of a later tap replaces the old', () => {
     vi.useFakeTimers();
+    tap();
     showSnackBar('已保存');
     expect(screen.getByText('已保存')).not.toHaveClass('snack-bar--error');
 
     vi.advanceTimersByTime(2000);
+    tap();
     showSnackBar('网络错误，请检查网络连接', { error: true });
     expect(screen.queryByText('已保存')).not.toBeInTheDocument();
     expect(screen.getByText('网络错误，请检查网络连接')).toHaveClass('snack-bar--error');
@@ -27,6 +32,32 @@ describe('showSnackBar', () => {
     expect(screen.getByText('网络错误，请检查网络连接')).toBeInTheDocument();
     vi.advanceTimersByTime(1);
     expect(screen.queryByText('网络错误，请检查网络连接')).not.toBeInTheDocument();
+  });
+
+  test('the messages of one action come in turn, each for its time; repeats are dropped; a later tap clears the wait', () => {
+    vi.useFakeTimers();
+    tap();
+    showSnackBar('图片过大', { error: true });
+    vi.advanceTimersByTime(500);
+    showSnackBar('图片过大', { error: true });
+    showSnackBar('资料已更新，但头像上传失败，请重试', { error: true });
+    showSnackBar('第三条');
+    expect(shownText()).toBe('图片过大');
+
+    vi.advanceTimersByTime(3500);
+    expect(shownText()).toBe('资料已更新，但头像上传失败，请重试');
+    expect(screen.getByText('资料已更新，但头像上传失败，请重试')).toHaveClass('snack-bar--error');
+    vi.advanceTimersByTime(3999);
+    expect(shownText()).toBe('资料已更新，但头像上传失败，请重试');
+    vi.advanceTimersByTime(1);
+    expect(shownText()).toBe('第三条');
+    showSnackBar('第四条');
+
+    tap();
+    showSnackBar('新的操作');
+    expect(shownText()).toBe('新的操作');
+    vi.advanceTimersByTime(4000);
+    expect(shownText()).toBeNull();
   });
 });
 

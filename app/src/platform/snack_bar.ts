@@ -8,8 +8,36 @@ export interface SnackBarOptions {
 export const SNACK_BAR_DURATION_MS = 4000;
 
 const HOST_ID = 'snack-bar-host';
+/** Messages of one action waiting their turn; more would keep the user waiting too long. */
+const MAX_WAITING = 3;
 
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
+interface SnackBar {
+  text: string;
+  className: string;
+  /** The user action it answers: the count of taps and key presses before it was shown. */
+  action: number;
+}
+
+interface ShownSnackBar extends SnackBar {
+  element: HTMLElement;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let shown: ShownSnackBar | null = null;
+let waiting: SnackBar[] = [];
+let actionCount = 0;
+let trackingInput = false;
+
+/** Every tap or key press starts a new action; messages shown after it belong to it. */
+function trackInput(): void {
+  if (trackingInput) return;
+  trackingInput = true;
+  const count = () => {
+    actionCount += 1;
+  };
+  window.addEventListener('pointerdown', count, true);
+  window.addEventListener('keydown', count, true);
+}
 
 function host(): HTMLElement {
   const existing = document.getElementById(HOST_ID);
@@ -23,23 +51,42 @@ function host(): HTMLElement {
   return element;
 }
 
+function display(bar: SnackBar): void {
+  const container = host();
+  container.replaceChildren();
+  const element = document.createElement('div');
+  element.className = bar.className;
+  element.textContent = bar.text;
+  container.appendChild(element);
+  const timer = setTimeout(() => {
+    element.remove();
+    shown = null;
+    const next = waiting.shift();
+    if (next !== undefined) display(next);
+  }, SNACK_BAR_DURATION_MS);
+  shown = { ...bar, element, timer };
+}
+
+const sameBar = (a: SnackBar, b: SnackBar) => a.text === b.text && a.className === b.className;
+
 /**
  * Shows a short message at the bottom for four seconds. The host hangs off the document
  * body, not off a screen, so the message stays when the screen that showed it goes away.
- * A new message replaces the one on show.
+ * Messages that one action shows (with no tap or key press between them) come in turn, each
+ * for its full time; a message of a later action replaces them.
  */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  const container = host();
-  container.replaceChildren();
-  const bar = document.createElement('div');
-  bar.className = snackBarClass(options);
-  bar.textContent = text;
-  container.appendChild(bar);
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    bar.remove();
-  }, SNACK_BAR_DURATION_MS);
+  trackInput();
+  const bar: SnackBar = { text, className: snackBarClass(options), action: actionCount };
+  if (shown !== null && shown.element.isConnected && shown.action === bar.action) {
+    // A repeat (a connection failing again and again) would only prolong the wait.
+    if (sameBar(shown, bar) || waiting.some((queued) => sameBar(queued, bar))) return;
+    if (waiting.length < MAX_WAITING) waiting.push(bar);
+    return;
+  }
+  if (shown !== null) clearTimeout(shown.timer);
+  waiting = [];
+  display(bar);
 }
 
 function snackBarClass(options: SnackBarOptions): string {
@@ -48,9 +95,10 @@ function snackBarClass(options: SnackBarOptions): string {
   return 'snack-bar';
 }
 
-/** Removes the message on show at once. */
+/** Removes the message on show, and those waiting, at once. */
 export function hideSnackBar(): void {
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = null;
+  if (shown !== null) clearTimeout(shown.timer);
+  shown = null;
+  waiting = [];
   document.getElementById(HOST_ID)?.replaceChildren();
 }

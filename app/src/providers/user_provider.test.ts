@@ -739,3 +739,52 @@ describe('deleteAccount', () => {
     expect(provider.errorMessage).toBe('网络错误，请检查网络连接');
   });
 });
+
+describe('onSessionEnd', () => {
+  test.each([
+    ['signing out', 'signOut', (provider: UserProvider) => provider.logout()],
+    ['deleting the account', 'accountDeleted', (provider: UserProvider) => provider.deleteAccount()],
+    ['a refused renewal', 'sessionRejected', async (provider: UserProvider) => {
+      await provider.refreshAccessToken();
+      await settle();
+    }],
+  ])('%s runs the handlers with %s, before the sign-out request and while the token is held', async (_name, reason, end) => {
+    const http = new FakeHttp()
+      .on('/user/delete-account', json(200, { success: true }))
+      .on('/user/refresh-token', json(401, { success: false }))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider } = await signedIn(http);
+    const seen: string[] = [];
+    provider.onSessionEnd(async (why) => {
+      seen.push(`${why} ${provider.accessToken ?? 'none'} ${http.requestsTo('/user/logout').length}`);
+    });
+
+    await end(provider);
+
+    expect(seen).toEqual([`${reason} access-0 0`]);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+  });
+
+  test('a renewal refused while a handler pushes joins the sign-out under way, and a removed handler is not run', async () => {
+    const http = new FakeHttp()
+      .on('/user/refresh-token', json(401, { success: false }))
+      .on('/user/logout', json(200, { success: true }));
+    const { provider, clock } = await signedIn(http);
+    const removed = vi.fn(async () => undefined);
+    provider.onSessionEnd(removed)();
+    provider.onSessionEnd(async () => {
+      clock.now += 120 * MINUTE;
+      await expect(provider._authenticatedRequest('POST', '/user/vocabulary/changes', { body: {} })).rejects.toThrow(
+        '认证失败，请重新登录',
+      );
+    });
+
+    await provider.logout();
+    await settle();
+
+    expect(removed).not.toHaveBeenCalled();
+    expect(http.requestsTo('/user/logout')).toHaveLength(1);
+    expect(provider.isLoggedIn).toBe(false);
+  });
+});

@@ -70,9 +70,10 @@ export function AgreementCheckbox({ initialValue, onChanged }: AgreementCheckbox
   );
 }
 
+/** Drawn and announced as a link: it opens a page. A button underneath, as the page has no address. */
 export function LegalLink({ onClick, children }: { onClick: () => void; children: string }) {
   return (
-    <button type="button" className="touch-target" onClick={onClick} style={linkStyle}>
+    <button type="button" role="link" className="touch-target" onClick={onClick} style={linkStyle}>
       {children}
     </button>
   );

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { installAntdRenderer } from '../../src/platform/antd_renderer.ts';
+import { hideSnackBar } from '../../src/platform/snack_bar.ts';
 
 installAntdRenderer();
 // Dialog and popup animations take longer than the default second on a busy machine.
@@ -11,6 +12,7 @@ configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();
+  hideSnackBar();
   window.localStorage.clear();
   document.body.replaceChildren();
   // Every test starts with an empty device.

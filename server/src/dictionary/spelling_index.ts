@@ -12,52 +12,82 @@
 const PREFIX_LENGTH = 7;
 const MAX_DISTANCE = 2;
 
-function fnv1a(text: string): number {
+/** FNV-1a of `text` with the characters at `skipA` and `skipB` left out (-1: none). */
+function hashWithout(text: string, skipA: number, skipB: number): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
+    if (i === skipA || i === skipB) continue;
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
   return hash >>> 0;
 }
 
-/** The distinct strings made by deleting up to two characters of `text`, `text` included. */
-function deletes(text: string, into: Set<string>): Set<string> {
-  into.clear();
-  into.add(text);
+/**
+ * The hashes of the strings made by deleting up to two characters of `text` (`text` itself
+ * included), written to `into`; returns how many. Equal strings give equal hashes, so a
+ * repeated one (deleting either "p" of "apple") is written once.
+ */
+function deleteHashes(text: string, into: Uint32Array): number {
+  let count = 0;
+  const add = (hash: number): void => {
+    for (let k = 0; k < count; k++) if (into[k] === hash) return;
+    into[count++] = hash;
+  };
+  add(hashWithout(text, -1, -1));
   for (let i = 0; i < text.length; i++) {
-    const once = text.slice(0, i) + text.slice(i + 1);
-    into.add(once);
-    for (let j = i; j < once.length; j++) into.add(once.slice(0, j) + once.slice(j + 1));
+    add(hashWithout(text, i, -1));
+    for (let j = i + 1; j < text.length; j++) add(hashWithout(text, i, j));
   }
-  return into;
+  return count;
 }
+
+// At most 1 + 7 + 21 strings from a seven-letter prefix.
+const MAX_DELETES = 1 + PREFIX_LENGTH + (PREFIX_LENGTH * (PREFIX_LENGTH - 1)) / 2;
+
+const FAR = 1 << 20;
+// Three rows of the distance table, reused by every call: a miss compares the query with a
+// hundred or so candidates, and fresh arrays for each were most of its cost.
+let rows = [new Int32Array(72), new Int32Array(72), new Int32Array(72)] as const;
 
 /**
  * Optimal-string-alignment distance (insertions, deletions, substitutions and swaps of two
- * neighbours, each costing 1), or `limit + 1` as soon as it must exceed `limit`.
+ * neighbours, each costing 1), or `limit + 1` as soon as it must exceed `limit`. Only the band
+ * of cells within `limit` of the diagonal can stay within `limit`; the rest count as far.
  */
 export function editDistance(a: string, b: string, limit = MAX_DISTANCE): number {
-  if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let before = new Array<number>(b.length + 1).fill(0);
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  let current = new Array<number>(b.length + 1).fill(0);
-  for (let i = 1; i <= a.length; i++) {
-    current[0] = i;
-    let rowMin = i;
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      let value = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + cost);
-      if (i > 1 && j > 1 && a.charCodeAt(i - 1) === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === b.charCodeAt(j - 1)) {
-        value = Math.min(value, (before[j - 2] ?? 0) + 1);
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > limit) return limit + 1;
+  if (rows[0].length < m + 2) rows = [new Int32Array(m + 2), new Int32Array(m + 2), new Int32Array(m + 2)];
+  let [before, previous, current] = rows;
+  for (let j = 0; j <= m; j++) previous[j] = j <= limit ? j : FAR;
+  for (let i = 1; i <= n; i++) {
+    const lo = Math.max(1, i - limit);
+    const hi = Math.min(m, i + limit);
+    current[0] = i <= limit ? i : FAR;
+    if (lo > 1) current[lo - 1] = FAR;
+    let rowMin = current[0] ?? FAR;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = lo; j <= hi; j++) {
+      const cb = b.charCodeAt(j - 1);
+      let value = (previous[j - 1] ?? FAR) + (ca === cb ? 0 : 1);
+      const deletion = (previous[j] ?? FAR) + 1;
+      if (deletion < value) value = deletion;
+      const insertion = (current[j - 1] ?? FAR) + 1;
+      if (insertion < value) value = insertion;
+      if (i > 1 && j > 1 && ca === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === cb) {
+        const swap = (before[j - 2] ?? FAR) + 1;
+        if (swap < value) value = swap;
       }
       current[j] = value;
       if (value < rowMin) rowMin = value;
     }
+    if (hi < m) current[hi + 1] = FAR;
     if (rowMin > limit) return limit + 1;
     [before, previous, current] = [previous, current, before];
   }
-  return Math.min(previous[b.length] ?? limit + 1, limit + 1);
+  return Math.min(previous[m] ?? FAR, limit + 1);
 }
 
 export interface RankedHeadword {
@@ -76,7 +106,9 @@ export class SpellingIndex {
   private readonly _ids: Uint32Array;
   private readonly _seen: Uint32Array;
   private _epoch = 0;
-  private readonly _scratch = new Set<string>();
+  private readonly _scratch = new Uint32Array(MAX_DELETES);
+  // Letter counts of the query, for a quick test before the distance table.
+  private readonly _letters = new Int16Array(128);
 
   constructor(headwords: Iterable<RankedHeadword>) {
     // One entry per lower-case spelling, the more frequent headword of several ("US", "us").
@@ -96,12 +128,13 @@ export class SpellingIndex {
     let ids: Uint32Array = new Uint32Array(hashes.length);
     let count = 0;
     for (let id = 0; id < this._keys.length; id++) {
-      for (const variant of deletes((this._keys[id] ?? '').slice(0, PREFIX_LENGTH), this._scratch)) {
+      const variants = deleteHashes((this._keys[id] ?? '').slice(0, PREFIX_LENGTH), this._scratch);
+      for (let v = 0; v < variants; v++) {
         if (count === hashes.length) {
           hashes = grow(hashes);
           ids = grow(ids);
         }
-        hashes[count] = fnv1a(variant);
+        hashes[count] = this._scratch[v] ?? 0;
         ids[count] = id;
         count++;
       }
@@ -126,6 +159,28 @@ export class SpellingIndex {
     this._seen = new Uint32Array(this._keys.length);
   }
 
+  private _countLetters(text: string, sign: 1 | -1): void {
+    for (let i = 0; i < text.length; i++) this._letters[text.charCodeAt(i) & 127]! += sign;
+  }
+
+  /**
+   * Two edits change the letter counts by at most four in all (a substitution moves two, an
+   * insertion or deletion one, a swap none): most candidates fail this before any table.
+   */
+  private _lettersWithinReach(candidate: string, queryLength: number): boolean {
+    const letters = this._letters;
+    // Letters of the candidate the query does not have; the rest pair up with the query's.
+    let surplus = 0;
+    for (let i = 0; i < candidate.length; i++) {
+      const c = candidate.charCodeAt(i) & 127;
+      if (letters[c]! <= 0) surplus++;
+      letters[c]! -= 1;
+    }
+    for (let i = 0; i < candidate.length; i++) letters[candidate.charCodeAt(i) & 127]! += 1;
+    const lacking = queryLength - (candidate.length - surplus);
+    return surplus + lacking <= 2 * MAX_DISTANCE;
+  }
+
   get size(): number {
     return this._keys.length;
   }
@@ -140,8 +195,10 @@ export class SpellingIndex {
       this._epoch = 1;
     }
     const found: Array<{ id: number; distance: number }> = [];
-    for (const variant of deletes(key.slice(0, PREFIX_LENGTH), this._scratch)) {
-      const hash = fnv1a(variant);
+    this._countLetters(key, 1);
+    const variants = deleteHashes(key.slice(0, PREFIX_LENGTH), this._scratch);
+    for (let v = 0; v < variants; v++) {
+      const hash = this._scratch[v] ?? 0;
       const bucket = hash & this._mask;
       const end = this._offsets[bucket + 1] ?? 0;
       for (let k = this._offsets[bucket] ?? 0; k < end; k++) {
@@ -149,10 +206,13 @@ export class SpellingIndex {
         const id = this._ids[k] ?? 0;
         if (this._seen[id] === this._epoch) continue;
         this._seen[id] = this._epoch;
-        const distance = editDistance(key, this._keys[id] ?? '');
+        const candidate = this._keys[id] ?? '';
+        if (!this._lettersWithinReach(candidate, key.length)) continue;
+        const distance = editDistance(key, candidate);
         if (distance > 0 && distance <= MAX_DISTANCE) found.push({ id, distance });
       }
     }
+    this._countLetters(key, -1);
     found.sort((a, b) => a.distance - b.distance || (this._ranks[a.id] ?? 0) - (this._ranks[b.id] ?? 0));
     return found.slice(0, limit).map(({ id }) => this._words[id] ?? '');
   }

@@ -8,11 +8,12 @@ function socketOriginOf(origin: string): string {
 }
 
 /**
- * The app shell's policy. Scripts come only from this origin (the settings script included);
- * antd-mobile positions popups and animations through inline styles, so styles may be inline.
- * Images are this origin's (avatars, packaged pictures), the picker's blob: previews and data:
- * URLs; audio comes from the packaged sounds and the voice service. With PUBLIC_BASE_URL the
- * app calls, frames and shows avatars from that origin instead of its own.
+ * The app shell's policy. Scripts and style sheets come only from this origin (the settings
+ * script included); the styles React and antd-mobile set on elements go through the CSSOM,
+ * which the policy does not govern, so no inline style needs allowing. Images are this
+ * origin's (avatars, packaged pictures), the picker's blob: previews and data: URLs; audio
+ * comes from the packaged sounds and the voice service. With PUBLIC_BASE_URL the app calls,
+ * frames and shows avatars from that origin instead of its own.
  */
 export function appContentSecurityPolicy(settings: PolicySettings): string {
   const publicOrigin = settings.publicBaseUrl === undefined ? [] : [settings.publicBaseUrl];
@@ -20,7 +21,7 @@ export function appContentSecurityPolicy(settings: PolicySettings): string {
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...publicOrigin]],
     ['media-src', ["'self'", voiceOrigin]],
     ['connect-src', ["'self'", ...publicOrigin.flatMap((origin) => [origin, socketOriginOf(origin)])]],

@@ -4,6 +4,7 @@ import type { HttpResponse } from '../../platform/http_client.ts';
 import { renderPushedScreen, ROOT_TEXT, settle, storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
 import { withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
 import { FakeHttp, json } from '../../../test/support/fake_http.ts';
+import { routeScreen } from '../../../test/support/route_inspection.ts';
 import { AboutUsPage } from './about_us_page.tsx';
 import { confirmsDeletion } from './delete_account_dialog.tsx';
 
@@ -167,8 +168,8 @@ describe('DeleteAccountDialog', () => {
     expect(snackBar).not.toHaveClass('snack-bar--error');
     expect(snackBar).not.toHaveClass('snack-bar--success');
     expect(navigator.routes).toHaveLength(1);
-    expect(navigator.routes[0]?.element).toBe('root');
-    expect(screen.getByText(ROOT_TEXT)).toBeVisible();
+    expect(routeScreen(navigator.routes[0]?.element as Parameters<typeof routeScreen>[0])).toEqual({ name: 'home', props: {} });
+    expect(await screen.findByPlaceholderText('输入英文单词')).toBeVisible();
     expect(dialog()).toBeNull();
     expect(userProvider.isLoggedIn).toBe(false);
     expect(window.localStorage.getItem('accessToken')).toBeNull();

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import Dialog from 'antd-mobile/es/components/dialog';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { returnToMainShell } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
@@ -52,7 +53,7 @@ export function DeleteAccountDialog({ onClosed }: DeleteAccountDialogProps) {
       if (deleted) {
         close();
         showSnackBar(ACCOUNT_DELETED_TEXT);
-        navigator.pushRootAndRemoveAll();
+        returnToMainShell(navigator);
         return;
       }
       setIsDeleting(false);

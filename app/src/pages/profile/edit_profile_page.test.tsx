@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeAllBottomSheets } from '../../platform/bottom_sheet.tsx';
+import { SNACK_BAR_DURATION_MS } from '../../platform/snack_bar.ts';
 import type { HttpRequest } from '../../platform/http_client.ts';
 import { renderPushedScreen, ROOT_TEXT, storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
 import { FakeHttp, json } from '../../../test/support/fake_http.ts';
@@ -224,9 +225,12 @@ describe('EditProfilePage, avatar', () => {
     expect(snackBar()).toHaveClass('snack-bar--error');
     answerUpdate();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(snackBar()).toHaveTextContent('资料已更新，但头像上传失败，请重试');
+    // The reason stays on show for its time; the outcome follows it.
+    expect(snackBar()).toHaveTextContent('图片过大');
+    await waitFor(() => expect(snackBar()).toHaveTextContent('资料已更新，但头像上传失败，请重试'), { timeout: SNACK_BAR_DURATION_MS + 2000 });
+    expect(snackBar()).toHaveClass('snack-bar--error');
     expect(paths(http)).toEqual(['POST /user/avatar', 'PUT /user/profile']);
-  });
+  }, 20_000);
 
   test('after a failed save the picture is uploaded again on the next save', async () => {
     const http = new FakeHttp()

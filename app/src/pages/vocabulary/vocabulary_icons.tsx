@@ -38,14 +38,6 @@ export function FlameIcon(props: IconProps): ReactNode {
   );
 }
 
-export function PlusIcon(props: IconProps): ReactNode {
-  return (
-    <LineIcon {...props}>
-      <path d="M12 5v14M5 12h14" />
-    </LineIcon>
-  );
-}
-
 export function ExportIcon(props: IconProps): ReactNode {
   return (
     <LineIcon {...props}>
