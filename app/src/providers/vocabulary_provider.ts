@@ -18,6 +18,8 @@ import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 import type { VocabularyRemote } from './vocabulary_remote.ts';
 
 export const GUEST_OWNER = 'guest';
+/** As the server says it when a push would pass the limit. */
+export const BOOK_FULL_TEXT = `生词本最多收藏${VOCABULARY_LIMITS.bookWords}个单词`;
 export const RECENT_LOOKUPS_SHOWN = 20;
 /** Changes are pushed this long after the last one, so a burst of taps goes out as one batch. */
 export const SYNC_DELAY_MS = 1500;
@@ -248,9 +250,11 @@ export class VocabularyProvider extends ChangeNotifier {
     });
   }
 
-  addToBook(word: NewBookEntry): void {
+  /** False when the word cannot go in: not a word the server takes, or the book is full. */
+  addToBook(word: NewBookEntry): boolean {
     const trimmed = word.word.trim();
-    if (!isStorableWord(trimmed)) return;
+    if (!isStorableWord(trimmed)) return false;
+    if (!this.isInBook(trimmed) && this.bookCount >= VOCABULARY_LIMITS.bookWords) return false;
     this._change(() => {
       const entry: BookEntry = {
         word: trimmed,
@@ -262,6 +266,7 @@ export class VocabularyProvider extends ChangeNotifier {
       this._setBookEntry(entry);
       return { writes: [{ kind: 'book', entry }], changes: [{ type: 'book', ...entry }] };
     });
+    return true;
   }
 
   removeFromBook(word: string): void {
@@ -522,14 +527,18 @@ export class VocabularyProvider extends ChangeNotifier {
       if (this._owner !== owner) return false;
       const batch = this._outbox.slice(0, VOCABULARY_LIMITS.pushBatch);
       if (batch.length === 0) return true;
-      const accepted = await this._deps.remote.push(batch.map((entry) => entry.change));
-      if (!accepted) return false;
+      const outcome = await this._deps.remote.push(batch.map((entry) => entry.change));
+      if (outcome === 'failed') return false;
+      // A full book refuses the whole batch: its added words stay on this phone only, and the
+      // rest of the batch goes out again without them, so they never block later changes.
+      const done = outcome === 'accepted' ? batch : batch.filter(({ change }) => change.type === 'book' && !change.removed);
+      if (outcome === 'bookFull') this._log(`生词本已满，${done.length}个单词未能同步`);
       await this._enqueue(async () => {
         if (this._owner !== owner) return;
-        const taken = new Set(batch.map((entry) => entry.seq));
+        const taken = new Set(done.map((entry) => entry.seq));
         this._outbox = this._outbox.filter((entry) => !taken.has(entry.seq));
         const database = await this._openDatabase();
-        await database.write(owner, batch.map((entry) => ({ kind: 'dequeue', seq: entry.seq })));
+        await database.write(owner, done.map((entry) => ({ kind: 'dequeue', seq: entry.seq })));
       });
     }
   }

@@ -3,6 +3,11 @@ import { decodeJsonObject, isJsonObject } from '../models/json_fields.ts';
 import { parseVocabularyChange } from '../models/vocabulary_records.ts';
 import type { HttpResponse } from '../platform/http_client.ts';
 
+export type PushOutcome = 'accepted' | 'bookFull' | 'failed';
+
+/** The status of the server's refusal of a push whose new words do not fit the word book. */
+const BOOK_FULL_STATUS = 409;
+
 /** One page of a pull. */
 export interface PullPage {
   changes: VocabularyRecord[];
@@ -12,8 +17,11 @@ export interface PullPage {
 
 /** The server's side of the sync, as the sync loop sees it. */
 export interface VocabularyRemote {
-  /** True when the server took the batch. */
-  push(changes: readonly VocabularyChange[]): Promise<boolean>;
+  /**
+   * 'accepted' when the server took the batch; 'bookFull' when it refused the whole batch
+   * because its new words would pass the account's word-book limit; 'failed' otherwise.
+   */
+  push(changes: readonly VocabularyChange[]): Promise<PushOutcome>;
   /** Null when the pull failed; the loop tries again later. */
   pull(since: string | null): Promise<PullPage | null>;
 }
@@ -49,17 +57,18 @@ export class SessionVocabularyRemote implements VocabularyRemote {
     private readonly _log: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  async push(changes: readonly VocabularyChange[]): Promise<boolean> {
+  async push(changes: readonly VocabularyChange[]): Promise<PushOutcome> {
     try {
       const response = await this._session._authenticatedRequest('POST', API_PATHS.vocabularyChanges, {
         body: { changes },
       });
-      if (isSuccess(response) !== null) return true;
+      if (response.status === BOOK_FULL_STATUS) return 'bookFull';
+      if (isSuccess(response) !== null) return 'accepted';
       this._log(`同步生词本失败: ${response.status} ${response.bodyText.slice(0, 200)}`);
-      return false;
+      return 'failed';
     } catch (error) {
       this._log(`同步生词本失败: ${String(error)}`);
-      return false;
+      return 'failed';
     }
   }
 

@@ -130,6 +130,26 @@ describe('word book sync between two phones of one account', () => {
     expect(b.provider.bookCount).toBe(2500);
   });
 
+  it('a book full on the server refuses the new words; the rest of the batch still goes out', async () => {
+    const server = new FakeVocabularyServer(2);
+    const clock = new TestClock(Date.parse('2026-03-01T08:00:00Z'));
+    const a = openPhone('phone-a', server.remote(), clock);
+    a.session.signIn(ACCOUNT);
+    await a.settle();
+    a.provider.addToBook(word('one', '一'));
+    a.provider.addToBook(word('two', '二'));
+    await a.settle();
+    a.provider.addToBook(word('three', '三'));
+    a.provider.recordLookup('three');
+    await a.settle();
+    expect(a.provider.pendingChangeCount).toBe(0);
+    expect(server.state.map((change) => `${change.type}:${'word' in change ? change.word : ''}`)).toEqual([
+      'book:one',
+      'book:two',
+      'history:three',
+    ]);
+  });
+
   it('signing out pushes what is pending, then leaves nothing of the account on the phone', async () => {
     const server = new FakeVocabularyServer();
     const clock = new TestClock(Date.parse('2026-03-01T08:00:00Z'));

@@ -13,6 +13,21 @@ export class FakeVocabularyServer {
   readonly pushes: VocabularyChange[][] = [];
   online = true;
 
+  constructor(private readonly _bookLimit: number = VOCABULARY_LIMITS.bookWords) {}
+
+  /** Words the batch would add to the book that it does not hold now. */
+  private _addedWords(changes: readonly VocabularyChange[]): number {
+    const live = new Set<string>();
+    for (const { change } of this._records.values()) if (change.type === 'book' && !change.removed) live.add(wordKey(change.word));
+    const before = live.size;
+    for (const change of changes) {
+      if (change.type !== 'book') continue;
+      if (change.removed) live.delete(wordKey(change.word));
+      else live.add(wordKey(change.word));
+    }
+    return live.size > this._bookLimit && live.size > before ? live.size - before : 0;
+  }
+
   private _take(change: VocabularyChange): void {
     const key = recordKey(change);
     if (change.type === 'review' && this._records.has(key)) return;
@@ -34,11 +49,12 @@ export class FakeVocabularyServer {
     return {
       server,
       async push(changes) {
-        if (!server.online) return false;
+        if (!server.online) return 'failed';
         if (changes.length > VOCABULARY_LIMITS.pushBatch) throw new Error('batch over the cap');
+        if (server._addedWords(changes) > 0) return 'bookFull';
         server.pushes.push([...changes]);
         for (const change of changes) server._take(change);
-        return true;
+        return 'accepted';
       },
       async pull(since): Promise<PullPage | null> {
         if (!server.online) return null;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { WordResult } from '../../models/word_result.ts';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
+import { BOOK_FULL_TEXT } from '../../providers/vocabulary_provider.ts';
 import { bookEntryOf } from './book_entry_of.ts';
 import { StarIcon } from './vocabulary_icons.tsx';
 import './vocabulary.css';
@@ -14,9 +15,10 @@ export function BookStarButton({ wordResult }: { wordResult: WordResult }): Reac
     if (inBook) {
       vocabulary.removeFromBook(wordResult.word);
       showSnackBar('已移出生词本');
-    } else {
-      vocabulary.addToBook(bookEntryOf(wordResult));
+    } else if (vocabulary.addToBook(bookEntryOf(wordResult))) {
       showSnackBar('已加入生词本', { success: true });
+    } else {
+      showSnackBar(BOOK_FULL_TEXT, { error: true });
     }
   };
   const label = inBook ? '移出生词本' : '加入生词本';

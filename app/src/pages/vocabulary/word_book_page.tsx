@@ -9,7 +9,7 @@ import { fetchHttpClient } from '../../platform/http_client.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useUserProvider, useVocabularyProvider } from '../../providers/app_providers.tsx';
-import type { VocabularyProvider } from '../../providers/vocabulary_provider.ts';
+import { BOOK_FULL_TEXT, type VocabularyProvider } from '../../providers/vocabulary_provider.ts';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { CheckIcon, SearchIcon } from '../../widgets/icons.tsx';
 import { fetchBookEntry } from './fetch_book_entry.ts';
@@ -223,8 +223,9 @@ function LastGameSection({ vocabulary }: { vocabulary: VocabularyProvider }): Re
 
   const add = async (word: string) => {
     const known = lastGame.details.find((item) => item.word === word);
+    let added: boolean;
     if (known !== undefined && known.meaning !== '') {
-      vocabulary.addToBook(known);
+      added = vocabulary.addToBook(known);
     } else {
       setAdding((current) => new Set(current).add(word));
       const fetched = await fetchBookEntry(fetchHttpClient, userProvider.baseUrl, word);
@@ -233,9 +234,10 @@ function LastGameSection({ vocabulary }: { vocabulary: VocabularyProvider }): Re
         next.delete(word);
         return next;
       });
-      vocabulary.addToBook(fetched ?? { word, phonetic: known?.phonetic ?? '', meaning: known?.meaning ?? '' });
+      added = vocabulary.addToBook(fetched ?? { word, phonetic: known?.phonetic ?? '', meaning: known?.meaning ?? '' });
     }
-    showSnackBar('已加入生词本', { success: true });
+    if (added) showSnackBar('已加入生词本', { success: true });
+    else showSnackBar(BOOK_FULL_TEXT, { error: true });
   };
 
   return (
