@@ -1,11 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 // The practice tab's own file, fetched when the tab is first opened.
 const PRACTICE_TAB_FILE = /\/assets\/chat_page-[\w-]+\.js$/;
 
 const failure = (page: Page) => page.getByText('页面加载失败');
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
+
+/** Taps 重试 and checks that the retry screen stays, without a reload. */
+async function retryFailsInPlace(page: Page): Promise<void> {
+  let navigations = 0;
+  const count = () => (navigations += 1);
+  page.on('framenavigated', count);
+  await retry(page).click();
+  await expect(retry(page)).toBeEnabled();
+  await expect(failure(page)).toBeVisible();
+  page.off('framenavigated', count);
+  expect(navigations).toBe(0);
+}
 
 async function agree(page: Page): Promise<void> {
   await page.goto('/');
@@ -20,6 +33,7 @@ test('a tab whose download is cut off shows the retry screen inside the app, and
   await page.getByText('练习', { exact: true }).click();
   await expect(failure(page)).toBeVisible();
   await expect(retry(page)).toBeVisible();
+  await expectAccessible(page, 'the retry screen of a tab');
 
   // The tab bar goes on working around it.
   await page.getByText('查词', { exact: true }).click();
@@ -29,12 +43,7 @@ test('a tab whose download is cut off shows the retry screen inside the app, and
 
   // Offline altogether: the retry fails, and without an answer from the server nothing reloads.
   await context.setOffline(true);
-  let navigations = 0;
-  page.on('framenavigated', () => (navigations += 1));
-  await retry(page).click();
-  await expect(retry(page)).toBeEnabled();
-  await expect(failure(page)).toBeVisible();
-  expect(navigations).toBe(0);
+  await retryFailsInPlace(page);
 
   await context.setOffline(false);
   await page.unroute(PRACTICE_TAB_FILE);
@@ -58,10 +67,5 @@ test('a file that a new release replaced reloads the page once; gone again at on
 
   await page.getByText('练习', { exact: true }).click();
   await expect(failure(page)).toBeVisible();
-  let navigations = 0;
-  page.on('framenavigated', () => (navigations += 1));
-  await retry(page).click();
-  await expect(retry(page)).toBeEnabled();
-  await expect(failure(page)).toBeVisible();
-  expect(navigations).toBe(0);
+  await retryFailsInPlace(page);
 });
