@@ -66,8 +66,11 @@ export function messageOf<T extends { type: string }>(raw: unknown, types: Reado
   return types.includes((raw as { type: unknown }).type as T['type']) ? (raw as T) : null;
 }
 
-/** Sampling interval of the event-loop delay monitors. */
-export const LOOP_RESOLUTION_MS = 1;
+/**
+ * Sampling interval of the event-loop delay monitors: coarse enough that a loop kept busy in
+ * long stretches shows in the p99, which a fine one dilutes with its many short samples.
+ */
+export const LOOP_RESOLUTION_MS = 10;
 
 /**
  * An event-loop delay percentile in milliseconds: the histogram records, in nanoseconds, the

@@ -149,16 +149,14 @@ async function joinAll(): Promise<void> {
   report({ type: 'ready', rooms });
 }
 
-/** The last results reaching everyone: until nothing has arrived for a while, and at most half a minute. */
-async function quiet(): Promise<void> {
-  const QUIET_MS = 2000;
-  const giveUpAt = wallClock() + 30_000;
-  for (;;) {
-    const last = results.receiptTimes.at(-1) ?? 0;
-    const now = wallClock();
-    if (now - last >= QUIET_MS || now >= giveUpAt) return;
-    await sleepUntil(Math.min(last + QUIET_MS, giveUpAt));
-  }
+/** Results still missing are taken as lost this long after the last one was sent. */
+const LATE_LIMIT_MS = 30_000;
+
+/** Until every room-mate's every result has arrived, or the late limit has passed. */
+async function allArrived(words: number): Promise<void> {
+  const expected = results.mates.reduce((sum, mates) => sum + mates.length * words, 0);
+  const giveUpAt = wallClock() + LATE_LIMIT_MS;
+  while (results.receiptIds.length < expected && wallClock() < giveUpAt) await sleepUntil(wallClock() + 100);
 }
 
 const sleepUntil = (at: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - wallClock())));
@@ -189,7 +187,7 @@ async function playAll(config: PlayConfig): Promise<void> {
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
   loop.enable();
   await Promise.all(players.map((player) => play(player, config)));
-  await quiet();
+  await allArrived(config.words);
   loop.disable();
   report({ type: 'done', results, loopP99Ms: delayMs(loop, 99) });
 }

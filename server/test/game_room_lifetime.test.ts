@@ -101,6 +101,23 @@ test('a room closes at its maximum age: its words are gone and its players are h
   expect(timers.pending.size).toBe(0);
 });
 
+test('a lone player’s bots play while it is there and stop, timers and all, once it leaves', async () => {
+  const alone = await join('独行');
+  await sleep(50);
+  timers.advance(WAIT_SECONDS * 1000);
+  const { players } = await alone.matchFound();
+  expect(players).toHaveLength(6);
+  // Three words on the room's timeline: the bots have had their say.
+  timers.advance(3 * 25_000);
+  await sleep(50);
+  const botEvents = alone.received.filter((r) => r.event.startsWith('player-')).length;
+  expect(botEvents).toBeGreaterThan(0);
+
+  alone.close();
+  await sleep(100);
+  expect(timers.pending.size).toBe(0);
+});
+
 test('closing the app disconnects everyone and leaves no timer behind', async () => {
   const inRoom = await join('甲');
   await sleep(50);

@@ -3,7 +3,7 @@ import type { RequestListener } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerWebDictProxy } from '../src/webdict/index.ts';
+import { registerWebDictProxy, type WebDictProxyOptions } from '../src/webdict/index.ts';
 import { startLoopbackSite, type LoopbackSite } from './support/loopback_site.ts';
 
 const PHONE_USER_AGENT =
@@ -323,35 +323,38 @@ describe('refused on the way', () => {
     expect(response.body).toContain(`<meta name="ciqu-page-url" content="${site.base}/picture.png">`);
   });
 
-  test('a page asked for while the bound of fetches at once is reached; the slot comes back afterwards', async () => {
-    const bounded = Fastify();
-    registerWebDictProxy(bounded, {
+  type Ask = (path: string, remoteAddress?: string) => ReturnType<typeof proxied>;
+
+  /** A proxy of its own with every site on the loopback one; `ask` sends a page request from `remoteAddress`. */
+  async function withOwnProxy(options: Partial<WebDictProxyOptions>, run: (ask: Ask) => Promise<void>): Promise<void> {
+    const own = Fastify();
+    registerWebDictProxy(own, {
       bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
       timeoutMs: TIMEOUT_MS,
-      maxConcurrentFetches: 1,
+      ...options,
     });
-    const ask = (path: string) => bounded.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}${path}`)}` });
     try {
+      await run((path, remoteAddress = '127.0.0.1') =>
+        own.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}${path}`)}`, remoteAddress }),
+      );
+    } finally {
+      await own.close();
+    }
+  }
+
+  test('a page asked for while the bound of fetches at once is reached; the slot comes back afterwards', async () => {
+    await withOwnProxy({ maxConcurrentFetches: 1 }, async (ask) => {
       const slow = ask('/slow');
       await vi.waitFor(() => expect(site.seen).toHaveLength(1));
       expectErrorPage(await ask('/dictionary/apple'), 503, '请求过多');
       expect(site.seen).toHaveLength(1);
       expect((await slow).statusCode).toBe(504);
       expect((await ask('/dictionary/apple')).statusCode).toBe(200);
-    } finally {
-      await bounded.close();
-    }
+    });
   });
 
   test('a client with pages hanging gets only its share of the slots; other clients are still served', async () => {
-    const shared = Fastify();
-    registerWebDictProxy(shared, {
-      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
-      timeoutMs: TIMEOUT_MS,
-    });
-    const ask = (path: string, remoteAddress: string) =>
-      shared.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}${path}`)}`, remoteAddress });
-    try {
+    await withOwnProxy({}, async (ask) => {
       const hanging = Array.from({ length: 4 }, () => ask('/slow', '198.51.100.7'));
       await vi.waitFor(() => expect(site.seen).toHaveLength(4));
       expectErrorPage(await ask('/dictionary/apple', '198.51.100.7'), 503, '请求过多');
@@ -361,28 +364,16 @@ describe('refused on the way', () => {
       expectErrorPage(await ask('/dictionary/apple', '2001:db8:1:2::99'), 503, '请求过多');
       expect((await ask('/dictionary/apple', '203.0.113.9')).statusCode).toBe(200);
       expect((await Promise.all([...hanging, ...ipv6])).map((response) => response.statusCode)).toEqual(Array(8).fill(504));
-    } finally {
-      await shared.close();
-    }
+    });
   });
 
   test('a client asking for pages faster than its rate is refused before anything is fetched; others are not', async () => {
-    const limited = Fastify();
-    registerWebDictProxy(limited, {
-      bases: { longman: site.base, collins: site.base, oxford: site.base, cambridge: site.base, merriamWebster: site.base },
-      timeoutMs: TIMEOUT_MS,
-      pagesPerClient: { limit: 3, windowMs: 60_000 },
-    });
-    const ask = (remoteAddress: string) =>
-      limited.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent(`${site.base}/dictionary/apple`)}`, remoteAddress });
-    try {
-      for (let i = 0; i < 3; i += 1) expect((await ask('198.51.100.7')).statusCode).toBe(200);
-      expectErrorPage(await ask('198.51.100.7'), 429, '打开词典页面过于频繁，请稍后再试。');
+    await withOwnProxy({ pagesPerClient: { limit: 3, windowMs: 60_000 } }, async (ask) => {
+      for (let i = 0; i < 3; i += 1) expect((await ask('/dictionary/apple', '198.51.100.7')).statusCode).toBe(200);
+      expectErrorPage(await ask('/dictionary/apple', '198.51.100.7'), 429, '打开词典页面过于频繁，请稍后再试。');
       expect(site.seen).toHaveLength(3);
-      expect((await ask('203.0.113.9')).statusCode).toBe(200);
-    } finally {
-      await limited.close();
-    }
+      expect((await ask('/dictionary/apple', '203.0.113.9')).statusCode).toBe(200);
+    });
   });
 
   test('an endless redirect stops after five hops', async () => {

@@ -102,12 +102,34 @@ function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
   return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
 }
 
+// After a 413 the connection lingers this long, or this much more body, reading and dropping
+// what is already on its way, so that the client reads the answer: closing on unread data would
+// reset the connection, and a reset can lose the answer before the client reads it.
+const LINGER_MS = 2000;
+const LINGER_BYTES = 256 * 1024;
+const LINGER_CHECK_MS = 20;
+
+function closeSoonAfter(request: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.once('finish', () => {
+    const { socket } = request.raw;
+    const readBefore = socket.bytesRead;
+    const deadline = Date.now() + LINGER_MS;
+    const timer = setInterval(() => {
+      if (request.raw.destroyed || socket.bytesRead - readBefore > LINGER_BYTES || Date.now() > deadline) {
+        clearInterval(timer);
+        request.raw.destroy();
+      }
+    }, LINGER_CHECK_MS);
+    timer.unref();
+  });
+}
+
 /**
- * Answers 413 and then drops the connection: Node would otherwise read the rest of the body,
+ * Answers 413 and closes the connection: Node would otherwise read the rest of the body,
  * however long, to keep the connection alive for another request.
  */
 function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, maxBytes: number): FastifyReply {
-  reply.raw.once('finish', () => request.raw.destroy());
+  closeSoonAfter(request, reply);
   return fail(reply.header('connection', 'close'), 413, tooLargeMessage(maxBytes));
 }
 
