@@ -129,6 +129,31 @@ test('looked-up words go into the word book, export, review, and follow the acco
     await studyCard(phone).getByRole('button', { name: /生词本/ }).click();
     await expect(phone.getByRole('list', { name: '单词列表' }).getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
     await screenshot(phone, '08-second-phone');
+
+    // "清空" on the first phone reaches the second.
+    await phone.getByRole('button', { name: '返回' }).click();
+    await tab(phone, '查词').click();
+    const recentOnPhone = phone.getByRole('region', { name: '最近查询' }).first();
+    await expect(recentOnPhone.getByRole('listitem')).toHaveText(['ocean', 'planet', 'apple']);
+    await tab(page, '查词').click();
+    await page.getByPlaceholder('输入英文单词').fill('');
+    await page.getByPlaceholder('输入英文单词').focus();
+    await page.getByRole('region', { name: '最近查询' }).first().getByRole('button', { name: '清空' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '清空' }).click();
+    await expect(page.getByRole('region', { name: '最近查询' })).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const pulled = await request.get('/user/vocabulary/changes', { headers: { Authorization: `Bearer ${signIn.accessToken}` } });
+        const body = await pulled.json();
+        return (body.changes as { type: string; removed?: boolean }[]).filter((change) => change.type === 'history' && change.removed !== true).length;
+      })
+      .toBe(0);
+    // The second phone's next change syncs: its lookup after the clear is all that is left.
+    await lookUp(phone, 'apple');
+    await phone.getByPlaceholder('输入英文单词').fill('');
+    await phone.getByPlaceholder('输入英文单词').focus();
+    await expect(recentOnPhone.getByRole('listitem')).toHaveText(['apple']);
+    await screenshot(phone, '09-second-phone-cleared');
   } finally {
     await second.close();
   }

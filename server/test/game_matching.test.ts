@@ -51,7 +51,8 @@ describe('matchmaking', () => {
       );
     }
     expect(mine.players.map((p) => p.id)).toEqual(theirs.players.map((p) => p.id));
-    expect(JSON.stringify(found)).not.toMatch(/41|userId|email/);
+    // The account id 41 must not reach anyone; ids, secrets and the port are free to hold the digits.
+    expect(JSON.stringify(found)).not.toMatch(/"userId"|"email"|:41[,}]/);
   });
 
   test('with bots off a lone player plays alone; one who disconnected while waiting is not matched', async () => {
