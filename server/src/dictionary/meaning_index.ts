@@ -25,10 +25,13 @@ export function meaningText(lines: readonly string[]): string {
 export function meaningPairs(text: string): Set<string> {
   const pairs = new Set<string>();
   for (const run of text.match(HAN_RUN) ?? []) {
-    const chars = [...run];
-    for (let i = 0; i < chars.length; i++) {
-      pairs.add(chars[i] ?? '');
-      if (i + 1 < chars.length) pairs.add((chars[i] ?? '') + (chars[i + 1] ?? ''));
+    // Nearly every character is one UTF-16 unit; the rare one beyond needs the slow path.
+    const chars = /[\uD800-\uDFFF]/.test(run) ? [...run] : null;
+    const length = chars ? chars.length : run.length;
+    const at = (i: number): string => (chars ? (chars[i] ?? '') : run.charAt(i));
+    for (let i = 0; i < length; i++) {
+      pairs.add(at(i));
+      if (i + 1 < length) pairs.add(chars ? at(i) + at(i + 1) : run.slice(i, i + 2));
     }
   }
   pairs.delete('');

@@ -54,8 +54,14 @@ function loadSynsetExamples(paths: WordnetDataPaths): Map<string, Example[]> {
   return examples;
 }
 
+interface LemmaExamples {
+  examples: Example[];
+  /** Every example in lower case, one per line: one search tells whether a word is in any. */
+  lowered: string;
+}
+
 /** WordNet lemma → the examples of its senses, most tagged sense first, each sentence once. */
-function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, Example[]> {
+function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, LemmaExamples> {
   const senses = new Map<string, Sense[]>();
   for (const line of readFileSync(senseIndexPath, 'utf8').split('\n')) {
     const [senseKey, offset, , tagCount] = line.trim().split(' ');
@@ -73,7 +79,7 @@ function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<str
     }
     list.push({ synset, tagCount: Number(tagCount) || 0 });
   }
-  const examples = new Map<string, Example[]>();
+  const examples = new Map<string, LemmaExamples>();
   for (const [lemma, list] of senses) {
     list.sort((a, b) => b.tagCount - a.tagCount);
     const seen = new Set<string>();
@@ -85,7 +91,7 @@ function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<str
         flat.push(example);
       }
     }
-    examples.set(lemma, flat);
+    examples.set(lemma, { examples: flat, lowered: flat.map((example) => example.lowered).join('\n') });
   }
   return examples;
 }
@@ -115,11 +121,12 @@ export function loadWordnetExamples(paths: WordnetDataPaths, senseIndexPath: str
   const lemmaExamples = loadLemmaExamples(senseIndexPath, synsetExamples);
   return {
     examplesFor(lemma, words, limit) {
-      const list = lemmaExamples.get(lemma);
-      if (!list) return [];
+      const entry = lemmaExamples.get(lemma);
+      if (!entry) return [];
       const lowered = words.map((word) => word.trim().toLowerCase()).filter((word) => word !== '');
+      if (!lowered.some((word) => containsWholeWord(entry.lowered, word))) return [];
       const chosen: string[] = [];
-      for (const { sentence, lowered: text } of list) {
+      for (const { sentence, lowered: text } of entry.examples) {
         if (!lowered.some((word) => containsWholeWord(text, word))) continue;
         chosen.push(sentence);
         if (chosen.length === limit) break;
