@@ -2,7 +2,7 @@
 // of the same server, in one run:
 // - the 2,000 most frequent words (served from the answer cache): goal ≥ 0.75 × /healthz;
 // - headwords drawn uniformly from the whole dictionary, far more than the answer cache
-//   holds, each request a random one: goal ≥ 0.7 × /healthz;
+//   holds, each request a random one: goal ≥ 0.7 × /healthz sent the same way;
 // - misspellings of frequent words (misses with suggestions), as many and as random: goal
 //   ≥ 0.7 × the random headwords (hits).
 // The load comes from autocannon worker threads so that it does not share the server's event
@@ -53,6 +53,8 @@ const wordRequests = words.map((word) => ({ method: 'GET', path: wordPath(word) 
 
 const typoSource = openDictionary(dictionaryPath);
 const lists = {
+  // The bare route through the same request hook, so both sides of that ratio pay its cost.
+  healthz: ['/healthz'],
   headwords: randomHeadwords(dictionaryPath, SPREAD).map(wordPath),
   misspellings: misspellingsOf(frequentWords(dictionaryPath, 5000), SPREAD, typoSource).map(wordPath),
 };
@@ -89,6 +91,7 @@ try {
   const routes = {
     '/healthz': [{ method: 'GET', path: '/healthz' }],
     '/word': wordRequests,
+    '/healthz via the request hook': randomFrom('healthz'),
     '/word random headwords': randomFrom('headwords'),
     '/word misspellings': randomFrom('misspellings'),
   };
@@ -105,9 +108,10 @@ try {
   }
   const health = totals.get('/healthz');
   const word = totals.get('/word');
+  const hookedHealth = totals.get('/healthz via the request hook');
   const headwords = totals.get('/word random headwords');
   const misses = totals.get('/word misspellings');
-  if (!health || !word || !headwords || !misses) throw new Error('no results');
+  if (!health || !word || !hookedHealth || !headwords || !misses) throw new Error('no results');
   for (const [name, t] of totals) {
     if (t.errors > 0 || t.non2xx > 0) throw new Error(`${name}: ${t.errors} errors, ${t.non2xx} non-2xx answers`);
   }
@@ -118,7 +122,7 @@ try {
   for (const [name, t] of totals) console.log(`${name}: ${perSecond(t)} req/s (worst p99 ${t.p99} ms)`);
   const ratios: Array<[string, number, number]> = [
     ['/word (frequent) / /healthz', rate(word) / rate(health), GOAL],
-    ['/word random headwords / /healthz', rate(headwords) / rate(health), RANDOM_GOAL],
+    ['/word random headwords / /healthz (both through the request hook)', rate(headwords) / rate(hookedHealth), RANDOM_GOAL],
     ['/word misspellings / random headwords', rate(misses) / rate(headwords), MISS_GOAL],
   ];
   for (const [name, ratio, goal] of ratios) {

@@ -87,6 +87,7 @@ test('a lookup forgives a typo, understands Chinese and leads from a form to its
     await expect(page.getByText('未找到该单词，你要找的是不是：')).toBeVisible();
     await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
     await page.screenshot({ path: 'test-results/lookup-suggestions.png' });
+    await expectAccessible(page, 'a miss with suggestions');
     await suggestions.getByRole('button', { name: 'apple', exact: true }).tap();
     await expect(headword('apple')).toBeVisible();
 
@@ -108,6 +109,7 @@ test('a lookup forgives a typo, understands Chinese and leads from a form to its
     await expect(headword('go')).toBeVisible();
     await expect(page.getByText('例句', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/lookup-go.png', fullPage: true });
+    await expectAccessible(page, 'a word result with examples');
     await context.close();
   } finally {
     rmSync(profileDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 // The practice tab's own file, fetched when the tab is first opened.
 const PRACTICE_TAB_FILE = /\/assets\/chat_page-[\w-]+\.js$/;
@@ -32,6 +33,7 @@ test('a tab whose download is cut off shows the retry screen inside the app, and
   await page.getByText('练习', { exact: true }).click();
   await expect(failure(page)).toBeVisible();
   await expect(retry(page)).toBeVisible();
+  await expectAccessible(page, 'the retry screen of a tab');
 
   // The tab bar goes on working around it.
   await page.getByText('查词', { exact: true }).click();

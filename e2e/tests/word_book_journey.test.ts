@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const email = `words.${randomBytes(6).toString('hex')}@example.com`;
 const password = 'words2024';
@@ -38,12 +39,14 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await expect(page.locator('#snack-bar-host').getByText('已加入生词本')).toBeVisible();
   await expect(page.getByRole('button', { name: '移出生词本' })).toBeVisible();
   await screenshot(page, '01-starred');
+  await expectAccessible(page, 'a starred word result');
 
   // The recent words under the focused, empty field.
   await page.getByPlaceholder('输入英文单词').focus();
   const panel = page.getByRole('region', { name: '最近查询' });
   await expect(panel.getByRole('button', { name: 'ocean', exact: true })).toBeVisible();
   await screenshot(page, '02-recent-panel');
+  await expectAccessible(page, 'the recent words panel');
   await panel.getByRole('button', { name: 'ocean', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'ocean', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '加入生词本' }).click();
@@ -51,11 +54,13 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await tab(page, '我').click();
   await expect(studyCard(page).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
   await screenshot(page, '03-study-card-guest');
+  await expectAccessible(page, 'the profile tab with the study card');
 
   await studyCard(page).getByRole('button', { name: /生词本/ }).click();
   const list = page.getByRole('list', { name: '单词列表' });
   await expect(list.getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
   await screenshot(page, '04-word-book');
+  await expectAccessible(page, 'the word book');
 
   await page.getByRole('button', { name: '导出' }).click();
   const download = page.waitForEvent('download');
@@ -72,14 +77,17 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await tab(page, '练习').click();
   const reviewCard = page.getByRole('button', { name: /单词复习/ });
   await expect(reviewCard).toContainText('2');
+  await expectAccessible(page, 'the practice tab with the review card');
   await reviewCard.click();
   await page.getByRole('button', { name: '显示释义' }).click();
   await screenshot(page, '05-review');
+  await expectAccessible(page, 'the review screen');
   await page.getByRole('button', { name: '良好', exact: true }).click();
   await page.getByRole('button', { name: '显示释义' }).click();
   await page.getByRole('button', { name: '良好', exact: true }).click();
   await expect(page.getByText('今天的复习已完成')).toBeVisible();
   await screenshot(page, '06-review-done');
+  await expectAccessible(page, 'the review screen when done');
   await page.getByRole('button', { name: '返回' }).click();
 
   // Register: the guest's words join the new account.
@@ -121,6 +129,31 @@ test('looked-up words go into the word book, export, review, and follow the acco
     await studyCard(phone).getByRole('button', { name: /生词本/ }).click();
     await expect(phone.getByRole('list', { name: '单词列表' }).getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
     await screenshot(phone, '08-second-phone');
+
+    // "清空" on the first phone reaches the second.
+    await phone.getByRole('button', { name: '返回' }).click();
+    await tab(phone, '查词').click();
+    const recentOnPhone = phone.getByRole('region', { name: '最近查询' }).first();
+    await expect(recentOnPhone.getByRole('listitem')).toHaveText(['ocean', 'planet', 'apple']);
+    await tab(page, '查词').click();
+    await page.getByPlaceholder('输入英文单词').fill('');
+    await page.getByPlaceholder('输入英文单词').focus();
+    await page.getByRole('region', { name: '最近查询' }).first().getByRole('button', { name: '清空' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '清空' }).click();
+    await expect(page.getByRole('region', { name: '最近查询' })).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const pulled = await request.get('/user/vocabulary/changes', { headers: { Authorization: `Bearer ${signIn.accessToken}` } });
+        const body = await pulled.json();
+        return (body.changes as { type: string; removed?: boolean }[]).filter((change) => change.type === 'history' && change.removed !== true).length;
+      })
+      .toBe(0);
+    // The second phone's next change syncs: its lookup after the clear is all that is left.
+    await lookUp(phone, 'apple');
+    await phone.getByPlaceholder('输入英文单词').fill('');
+    await phone.getByPlaceholder('输入英文单词').focus();
+    await expect(recentOnPhone.getByRole('listitem')).toHaveText(['apple']);
+    await screenshot(phone, '09-second-phone-cleared');
   } finally {
     await second.close();
   }

@@ -9,7 +9,7 @@ export const VOCABULARY_LIMITS = {
   meaningLength: 200,
   /** Words kept in one account's word book (entries not removed). */
   bookWords: 20_000,
-  /** History words the server keeps per account; older ones are dropped. */
+  /** History words the server keeps per account, removed ones not counted; older ones are dropped. */
   historyWords: 1_000,
   /** Changes in one push. */
   pushBatch: 1_000,
@@ -23,12 +23,17 @@ export const VOCABULARY_LIMITS = {
 export const REVIEW_RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 export type ReviewRatingName = (typeof REVIEW_RATINGS)[number];
 
-/** A word looked up; the later `lookedUpAt` of a word wins. */
+/**
+ * A word looked up, or taken out of the history by "清空". Of two states of one word the later
+ * `lookedUpAt` wins; at the same instant the removal does, so a clear beats the lookup it saw.
+ */
 export interface HistoryChange {
   type: 'history';
   word: string;
-  /** ISO-8601 UTC date-time. */
+  /** ISO-8601 UTC date-time: of the lookup, or of the clear for a removal. */
   lookedUpAt: string;
+  /** A removal kept as a tombstone so that it reaches the other phones; absent means false. */
+  removed?: boolean;
 }
 
 /**

@@ -9,7 +9,12 @@ const wordSchema = z.string(BAD_ITEM).trim().min(1, BAD_ITEM).max(LIMITS.wordLen
 const timeSchema = z.iso.datetime({ offset: true, error: '同步数据的时间格式不正确' });
 const textSchema = (max: number) => z.string(BAD_ITEM).max(max, { error: '同步数据的文字过长' });
 
-export const historyChangeSchema = z.object({ type: z.literal('history'), word: wordSchema, lookedUpAt: timeSchema });
+export const historyChangeSchema = z.object({
+  type: z.literal('history'),
+  word: wordSchema,
+  lookedUpAt: timeSchema,
+  removed: z.boolean(BAD_ITEM).optional(),
+});
 
 export const bookChangeSchema = z.object({
   type: z.literal('book'),

@@ -66,6 +66,8 @@ const book = (word: string, changes: Partial<Omit<VocabularyChange & { type: 'bo
 });
 
 const history = (word: string, lookedUpAt: string): VocabularyChange => ({ type: 'history', word, lookedUpAt });
+/** The history word taken out by "清空" at `clearedAt`. */
+const cleared = (word: string, clearedAt: string): VocabularyChange => ({ type: 'history', word, lookedUpAt: clearedAt, removed: true });
 
 const review = (id: string, word: string, rating: 'again' | 'hard' | 'good' | 'easy', reviewedAt = AT): VocabularyChange => ({
   type: 'review',
@@ -121,6 +123,24 @@ const MERGES: Array<[string, Array<[Phone, VocabularyChange[]]>, VocabularyChang
       ['A', [history('record', '2026-03-01T09:30:00.000+08:00')]],
     ],
     [history('Record', '2026-03-01T03:00:00.000Z')],
+  ],
+  [
+    'a clear on one phone reaches the other as a removal; a lookup after it brings the word back',
+    [
+      ['A', [history('apple', '2026-03-01T08:00:00.000Z'), history('pear', '2026-03-01T08:00:00.000Z')]],
+      ['B', [cleared('apple', '2026-03-01T09:00:00.000Z'), cleared('pear', '2026-03-01T09:00:00.000Z')]],
+      ['A', [history('Apple', '2026-03-01T10:00:00.000Z')]],
+    ],
+    [cleared('pear', '2026-03-01T09:00:00.000Z'), history('Apple', '2026-03-01T10:00:00.000Z')],
+  ],
+  [
+    'a clear after a lookup wins, whichever arrives first; at the same instant the clear wins',
+    [
+      ['A', [cleared('apple', '2026-03-01T09:00:00.000Z'), cleared('pear', AT)]],
+      ['B', [history('apple', '2026-03-01T08:59:59.999Z'), history('pear', AT), history('plum', AT)]],
+      ['A', [cleared('plum', AT), { type: 'history', word: 'pear', lookedUpAt: '2026-03-01T07:00:00.000Z', removed: false }]],
+    ],
+    [cleared('apple', '2026-03-01T09:00:00.000Z'), cleared('pear', AT), cleared('plum', AT)],
   ],
   [
     'offline edits replayed and reviews repeated: taken again, stored once, a review never edited',
@@ -233,6 +253,30 @@ describe('limits', () => {
     expect(words).not.toContain('h1');
     expect(words.slice(-2)).toEqual(['h1000', 'newer']);
   });
+
+  test('removed history words never push a live word out, and go once they are older than every kept one', async () => {
+    const target = await start();
+    const { accessToken } = await signUp(target);
+    const minute = (n: number) => new Date(Date.parse(AT) + n * 60_000).toISOString();
+    await pushOk(target, accessToken, Array.from({ length: VOCABULARY_LIMITS.historyWords }, (_, index) => history(`h${index + 1}`, minute(index + 1))));
+    await pushOk(target, accessToken, [cleared('gone', minute(5000)), cleared('h1000', minute(5000))]);
+    await pushOk(target, accessToken, [history('older', minute(0))]);
+    const kept = async () => {
+      const words = (await accountWords(target, accessToken)).flatMap((change) => (change.type === 'history' ? [change] : []));
+      return { live: words.filter((change) => change.removed !== true).map((change) => change.word), removed: words.filter((change) => change.removed === true).map((change) => change.word) };
+    };
+    const beforeFull = await kept();
+    expect({ live: beforeFull.live.length, removed: beforeFull.removed }).toEqual({ live: VOCABULARY_LIMITS.historyWords, removed: ['gone', 'h1000'] });
+    expect(beforeFull.live).toContain('h1');
+    expect(beforeFull.live).toContain('older');
+
+    await pushOk(target, accessToken, [history('newer', minute(6000)), cleared('ancient', minute(0))]);
+    const afterFull = await kept();
+    expect({ live: afterFull.live.length, removed: afterFull.removed }).toEqual({ live: VOCABULARY_LIMITS.historyWords, removed: ['gone', 'h1000'] });
+    expect(afterFull.live).not.toContain('older');
+    expect(afterFull.live).toContain('h1');
+    expect(afterFull.live.at(-1)).toBe('newer');
+  });
 });
 
 describe('pulling', () => {
@@ -330,6 +374,7 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['an empty word', { method: 'POST', body: { changes: [history('  ', AT)] } }, 400, '同步数据格式不正确'],
   ['a word too long', { method: 'POST', body: { changes: [book('a'.repeat(65))] } }, 400, '单词过长'],
   ['a meaning too long', { method: 'POST', body: { changes: [book('apple', { meaning: '长'.repeat(201) })] } }, 400, '同步数据的文字过长'],
+  ['a removal flag that is no boolean', { method: 'POST', body: { changes: [{ ...history('apple', AT), removed: 'yes' }] } }, 400, '同步数据格式不正确'],
   ['a time that is no time', { method: 'POST', body: { changes: [history('apple', 'yesterday')] } }, 400, '同步数据的时间格式不正确'],
   ['a time before year 0 in UTC', { method: 'POST', body: { changes: [history('apple', '0000-01-01T00:00:00+14:00')] } }, 400, '同步数据的时间格式不正确'],
   ['a review id that is no UUID', { method: 'POST', body: { changes: [review('1', 'apple', 'good')] } }, 400, '同步数据格式不正确'],

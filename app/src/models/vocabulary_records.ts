@@ -5,8 +5,10 @@ import { isJsonObject, type JsonObject } from './json_fields.ts';
 
 export interface HistoryEntry {
   readonly word: string;
-  /** ISO-8601 UTC. */
+  /** ISO-8601 UTC: of the lookup, or of the clear for a removal. */
   readonly lookedUpAt: string;
+  /** Taken out by "清空"; kept so that the clear reaches the other phones. */
+  readonly removed: boolean;
 }
 
 export interface BookEntry {
@@ -49,6 +51,18 @@ export function wordKey(word: string): string {
   return word.trim().toLowerCase();
 }
 
+/** Whether `incoming` replaces `current` of the same word: the later one, and at the same instant the removal. */
+export function historyReplaces(current: HistoryEntry, incoming: HistoryEntry): boolean {
+  if (incoming.lookedUpAt !== current.lookedUpAt) return incoming.lookedUpAt > current.lookedUpAt;
+  return incoming.removed && !current.removed;
+}
+
+/** The change that carries a history entry; a lookup goes without the flag, as it always went. */
+export function historyChangeOf(entry: HistoryEntry): VocabularyChange {
+  const change = { type: 'history', word: entry.word, lookedUpAt: entry.lookedUpAt } as const;
+  return entry.removed ? { ...change, removed: true } : change;
+}
+
 /** A word the server takes: not empty after trimming and not longer than a lookup word. */
 export function isStorableWord(word: string): boolean {
   const trimmed = word.trim();
@@ -79,7 +93,9 @@ export function parseHistoryEntry(value: unknown): HistoryEntry | null {
   const word = text(value, 'word');
   const lookedUpAt = text(value, 'lookedUpAt');
   if (word === null || !isTime(lookedUpAt)) return null;
-  return { word, lookedUpAt };
+  // Entries kept before removals existed carry no flag.
+  if (value.removed !== undefined && typeof value.removed !== 'boolean') return null;
+  return { word, lookedUpAt, removed: value.removed === true };
 }
 
 export function parseBookEntry(value: unknown): BookEntry | null {
@@ -134,7 +150,7 @@ export function parseVocabularyChange(value: unknown): VocabularyChange | null {
   switch (value.type) {
     case 'history': {
       const entry = parseHistoryEntry(value);
-      return entry && { type: 'history', ...entry };
+      return entry && historyChangeOf(entry);
     }
     case 'book': {
       const entry = parseBookEntry(value);

@@ -31,7 +31,7 @@ interface MetaRecord {
   value: unknown;
 }
 
-type MetaName = 'lastGame' | 'settings' | 'cursor' | 'historyClearedAt';
+type MetaName = 'lastGame' | 'settings' | 'cursor';
 
 interface OutboxRecord {
   seq?: number;
@@ -63,14 +63,12 @@ export interface PartitionSnapshot {
   lastGame: LastGame | null;
   settings: VocabularySettings | null;
   cursor: string | null;
-  historyClearedAt: string | null;
   outbox: OutboxEntry[];
 }
 
 /** One write of a batch; a batch is one transaction. */
 export type VocabularyWrite =
   | { kind: 'history'; entry: HistoryEntry }
-  | { kind: 'clearHistory' }
   | { kind: 'book'; entry: BookEntry }
   | { kind: 'review'; entry: ReviewEntry }
   | { kind: 'meta'; name: MetaName; value: unknown }
@@ -127,7 +125,6 @@ export class VocabularyDatabase {
       lastGame: parseLastGame(metaValue('lastGame')),
       settings: parseSettings(metaValue('settings')),
       cursor: textOrNull(metaValue('cursor')),
-      historyClearedAt: textOrNull(metaValue('historyClearedAt')),
       outbox: parsed<OutboxEntry>(outbox, (value) => {
         const record = value as OutboxRecord;
         const change = parseVocabularyChange(record.change);
@@ -146,9 +143,6 @@ export class VocabularyDatabase {
       switch (write.kind) {
         case 'history':
           pending.push(tx.objectStore('history').put({ ...write.entry, owner, key: wordKey(write.entry.word) }));
-          break;
-        case 'clearHistory':
-          pending.push(tx.objectStore('history').delete(partitionRange(owner)));
           break;
         case 'book':
           pending.push(tx.objectStore('book').put({ ...write.entry, owner, key: wordKey(write.entry.word) }));

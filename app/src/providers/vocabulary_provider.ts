@@ -2,6 +2,8 @@ import { VOCABULARY_LIMITS, type ReviewRatingName, type VocabularyChange, type V
 import type { Card } from 'ts-fsrs';
 import {
   clip,
+  historyChangeOf,
+  historyReplaces,
   isStorableWord,
   wordKey,
   type BookEntry,
@@ -74,7 +76,6 @@ function emptySnapshot(): PartitionSnapshot {
     lastGame: null,
     settings: null,
     cursor: null,
-    historyClearedAt: null,
     outbox: [],
   };
 }
@@ -100,7 +101,6 @@ export class VocabularyProvider extends ChangeNotifier {
   private _lastGame: LastGame | null = null;
   private _autoAddQuizMistakes: boolean | null = null;
   private _cursor: string | null = null;
-  private _historyClearedAt: string | null = null;
   private _outbox: OutboxEntry[] = [];
   private _cards = new Map<string, Card>();
   private _bookList: BookEntry[] | null = null;
@@ -149,6 +149,7 @@ export class VocabularyProvider extends ChangeNotifier {
 
   get recentLookups(): string[] {
     return [...this._history.values()]
+      .filter((entry) => !entry.removed)
       .sort((a, b) => b.lookedUpAt.localeCompare(a.lookedUpAt))
       .slice(0, RECENT_LOOKUPS_SHOWN)
       .map((entry) => entry.word);
@@ -231,22 +232,32 @@ export class VocabularyProvider extends ChangeNotifier {
     const trimmed = word.trim();
     if (!isStorableWord(trimmed)) return;
     this._change(() => {
-      const entry: HistoryEntry = { word: trimmed, lookedUpAt: this._now().toISOString() };
+      const entry: HistoryEntry = { word: trimmed, lookedUpAt: this._now().toISOString(), removed: false };
       this._history.set(wordKey(trimmed), entry);
-      return { writes: [{ kind: 'history', entry }], changes: [{ type: 'history', ...entry }] };
+      return { writes: [{ kind: 'history', entry }], changes: [historyChangeOf(entry)] };
     });
   }
 
   /**
-   * Empties the history on this phone. The server has no removal for history words, so a
-   * watermark keeps the words looked up before it from coming back with a later pull.
+   * Empties the history: every word in it becomes a removal dated now, which an account pushes
+   * so that the other phones drop the word too, and which keeps an older lookup still on its
+   * way from bringing it back. A lookup after the clear does bring it back.
    */
   clearHistory(): void {
     this._change(() => {
       const clearedAt = this._now().toISOString();
-      this._history.clear();
-      this._historyClearedAt = clearedAt;
-      return { writes: [{ kind: 'clearHistory' }, { kind: 'meta', name: 'historyClearedAt', value: clearedAt }], changes: [] };
+      const removals: HistoryEntry[] = [];
+      for (const [key, entry] of this._history) {
+        if (entry.removed) continue;
+        const removal: HistoryEntry = { word: entry.word, lookedUpAt: clearedAt, removed: true };
+        this._history.set(key, removal);
+        removals.push(removal);
+      }
+      if (removals.length === 0) return null;
+      return {
+        writes: removals.map((entry): VocabularyWrite => ({ kind: 'history', entry })),
+        changes: removals.map(historyChangeOf),
+      };
     });
   }
 
@@ -426,7 +437,6 @@ export class VocabularyProvider extends ChangeNotifier {
     this._lastGame = snapshot.lastGame;
     this._autoAddQuizMistakes = snapshot.settings?.autoAddQuizMistakes ?? null;
     this._cursor = snapshot.cursor;
-    this._historyClearedAt = snapshot.historyClearedAt;
     this._outbox = [...snapshot.outbox];
     this._cards = new Map();
     this._bookList = null;
@@ -440,7 +450,6 @@ export class VocabularyProvider extends ChangeNotifier {
       lastGame: this._lastGame,
       settings: this._autoAddQuizMistakes === null ? null : { autoAddQuizMistakes: this._autoAddQuizMistakes },
       cursor: this._cursor,
-      historyClearedAt: this._historyClearedAt,
       outbox: [...this._outbox],
     };
   }
@@ -582,9 +591,8 @@ export class VocabularyProvider extends ChangeNotifier {
         case 'history': {
           const key = wordKey(record.word);
           const existing = this._history.get(key);
-          if (this._historyClearedAt !== null && record.lookedUpAt <= this._historyClearedAt) break;
-          if (existing !== undefined && existing.lookedUpAt >= record.lookedUpAt) break;
-          const entry: HistoryEntry = { word: record.word, lookedUpAt: record.lookedUpAt };
+          const entry: HistoryEntry = { word: record.word, lookedUpAt: record.lookedUpAt, removed: record.removed === true };
+          if (existing !== undefined && !historyReplaces(existing, entry)) break;
           this._history.set(key, entry);
           writes.push({ kind: 'history', entry });
           break;
@@ -628,8 +636,8 @@ export class VocabularyProvider extends ChangeNotifier {
 
 /**
  * What a guest kept joins the account at sign-in: every entry goes into the account's
- * partition and, as a change, into its outbox. Words the guest removed are left out, so a
- * guest's removal never takes a word out of the account's book.
+ * partition and, as a change, into its outbox. Words the guest removed or cleared are left
+ * out, so a guest's removal never takes a word out of the account's book or history.
  */
 export function mergeGuestIntoAccount(
   guest: PartitionSnapshot,
@@ -639,9 +647,10 @@ export function mergeGuestIntoAccount(
   const writes: VocabularyWrite[] = [];
   const accountHistory = new Map(account.history.map((entry) => [wordKey(entry.word), entry]));
   for (const entry of guest.history) {
+    if (entry.removed) continue;
     const existing = accountHistory.get(wordKey(entry.word));
-    changes.push({ type: 'history', ...entry });
-    if (existing !== undefined && existing.lookedUpAt >= entry.lookedUpAt) continue;
+    changes.push(historyChangeOf(entry));
+    if (existing !== undefined && !historyReplaces(existing, entry)) continue;
     writes.push({ kind: 'history', entry });
     account.history = account.history.filter((item) => wordKey(item.word) !== wordKey(entry.word));
     account.history.push(entry);

@@ -12,6 +12,8 @@ interface MergeCase {
   run: (ctx: { a: Phone; b: Phone; server: FakeVocabularyServer; clock: TestClock }) => Promise<void>;
   /** Both phones' word books after they have synced once more. */
   book: string[];
+  /** Both phones' recent lookups then, where the case is about them. */
+  history?: string[];
 }
 
 const cases: MergeCase[] = [
@@ -93,10 +95,85 @@ const cases: MergeCase[] = [
     },
     book: ['melon:甜瓜', 'grape:葡萄'],
   },
+  {
+    name: 'a clear on one phone reaches the other, and a fresh sign-in does not bring the words back',
+    run: async ({ a, b, clock }) => {
+      a.provider.recordLookup('apple');
+      a.provider.recordLookup('pear');
+      await a.settle();
+      await b.settle();
+      expect(b.provider.recentLookups).toEqual(['apple', 'pear']);
+      clock.advanceMinutes(1);
+      b.provider.clearHistory();
+      await b.settle();
+      await b.session.signOut();
+      b.session.signIn(ACCOUNT);
+    },
+    book: [],
+    history: [],
+  },
+  {
+    name: 'a lookup after the clear wins, though the clear reaches the server last',
+    run: async ({ a, b, server, clock }) => {
+      a.provider.recordLookup('apple');
+      await a.settle();
+      await b.settle();
+      server.online = false;
+      clock.advanceMinutes(1);
+      b.provider.clearHistory();
+      clock.advanceMinutes(1);
+      a.provider.recordLookup('Apple');
+      server.online = true;
+      await a.settle();
+      await b.settle();
+    },
+    book: [],
+    history: ['Apple'],
+  },
+  {
+    name: 'a clear after a lookup wins, though the lookup reaches the server last',
+    run: async ({ a, b, server, clock }) => {
+      a.provider.recordLookup('apple');
+      a.provider.recordLookup('pear');
+      await a.settle();
+      await b.settle();
+      server.online = false;
+      clock.advanceMinutes(1);
+      a.provider.recordLookup('apple');
+      clock.advanceMinutes(1);
+      b.provider.clearHistory();
+      server.online = true;
+      await b.settle();
+      await a.settle();
+    },
+    book: [],
+    history: [],
+  },
+  {
+    name: "a guest's clear stays the guest's: the account's history keeps its words",
+    run: async ({ a, b, clock }) => {
+      b.provider.recordLookup('apple');
+      await b.settle();
+      await a.session.signOut();
+      await a.provider.whenSettled();
+      clock.advanceMinutes(1);
+      a.provider.recordLookup('apple');
+      a.provider.recordLookup('kiwi');
+      clock.advanceMinutes(1);
+      a.provider.clearHistory();
+      clock.advanceMinutes(1);
+      a.provider.recordLookup('lime');
+      await a.provider.whenSettled();
+      a.session.signIn(ACCOUNT);
+      await a.settle();
+    },
+    book: [],
+    history: ['lime', 'apple'],
+  },
 ];
 
-describe('word book sync between two phones of one account', () => {
-  it.each(cases)('$name', async ({ run, book }) => {
+describe('word book and history sync between two phones of one account', () => {
+  it.each(cases)('$name', async ({ run, book, history }) => {
     const server = new FakeVocabularyServer();
     const clock = new TestClock(Date.parse('2026-03-01T08:00:00Z'));
     const a = openPhone('phone-a', server.remote(), clock);
@@ -112,6 +189,10 @@ describe('word book sync between two phones of one account', () => {
 
     expect(a.words()).toEqual(book);
     expect(b.words()).toEqual(book);
+    if (history !== undefined) {
+      expect(a.provider.recentLookups).toEqual(history);
+      expect(b.provider.recentLookups).toEqual(history);
+    }
   });
 
   it('pushes more changes than one batch takes in batches under the cap, and pulls every page', async () => {

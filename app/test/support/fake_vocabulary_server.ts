@@ -1,10 +1,10 @@
-import { VOCABULARY_LIMITS, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
-import { wordKey } from '../../src/models/vocabulary_records.ts';
+import { VOCABULARY_LIMITS, type HistoryChange, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
+import { historyReplaces, wordKey, type HistoryEntry } from '../../src/models/vocabulary_records.ts';
 import type { PullPage, VocabularyRemote } from '../../src/providers/vocabulary_remote.ts';
 
 /**
  * The server's side of the sync for one account, kept in memory: one sequence of received
- * changes, the last received state per history word, book word and setting, every review
+ * changes, the latest state per history word (the later time, a removal on a tie), book word and setting, every review
  * once. `remote()` is one phone's connection to it.
  */
 export class FakeVocabularyServer {
@@ -33,7 +33,7 @@ export class FakeVocabularyServer {
     if (change.type === 'review' && this._records.has(key)) return;
     if (change.type === 'history') {
       const existing = this._records.get(key)?.change;
-      if (existing?.type === 'history' && existing.lookedUpAt >= change.lookedUpAt) return;
+      if (existing?.type === 'history' && !historyReplaces(historyEntryOf(existing), historyEntryOf(change))) return;
     }
     this._sequence += 1;
     this._records.set(key, { seq: this._sequence, change });
@@ -67,6 +67,10 @@ export class FakeVocabularyServer {
       },
     };
   }
+}
+
+function historyEntryOf(change: HistoryChange): HistoryEntry {
+  return { word: change.word, lookedUpAt: change.lookedUpAt, removed: change.removed === true };
 }
 
 function recordKey(change: VocabularyChange): string {

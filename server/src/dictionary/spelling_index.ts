@@ -90,6 +90,39 @@ export function editDistance(a: string, b: string, limit = MAX_DISTANCE): number
   return Math.min(previous[m] ?? FAR, limit + 1);
 }
 
+const MAX_BIT_PATTERN = 32;
+
+/**
+ * The same distance by Hyyrö's bit-parallel algorithm (Myers' for Levenshtein, with the swap
+ * of neighbours added): the query's letters as bit masks, one step of a few word operations
+ * per candidate letter. `masks` holds, per ASCII code, the positions of that letter in the
+ * query (at most 32 letters long); candidate letters outside ASCII match nothing, as the
+ * query has none.
+ */
+export function bitParallelDistance(masks: Int32Array, queryLength: number, candidate: string): number {
+  const top = 1 << (queryLength - 1);
+  let vp = -1;
+  let vn = 0;
+  let d0 = 0;
+  let previous = 0;
+  let score = queryLength;
+  for (let j = 0; j < candidate.length; j++) {
+    const code = candidate.charCodeAt(j);
+    const pm = code < 128 ? (masks[code] ?? 0) : 0;
+    const tr = (((~d0 & pm) << 1) & previous) | 0;
+    d0 = ((((pm & vp) + vp) | 0) ^ vp) | pm | vn | tr;
+    const hp = vn | ~(d0 | vp);
+    const hn = d0 & vp;
+    if (hp & top) score++;
+    else if (hn & top) score--;
+    const x = (hp << 1) | 1;
+    vn = x & d0;
+    vp = (hn << 1) | ~(x | d0);
+    previous = pm;
+  }
+  return score;
+}
+
 export interface RankedHeadword {
   word: string;
   /** Frequency rank: lower is more frequent. */
@@ -107,8 +140,8 @@ export class SpellingIndex {
   private readonly _seen: Uint32Array;
   private _epoch = 0;
   private readonly _scratch = new Uint32Array(MAX_DELETES);
-  // Letter counts of the query, for a quick test before the distance table.
-  private readonly _letters = new Int16Array(128);
+  // Positions of each letter in the query, for the bit-parallel distance.
+  private readonly _masks = new Int32Array(128);
 
   constructor(headwords: Iterable<RankedHeadword>) {
     // One entry per lower-case spelling, the more frequent headword of several ("US", "us").
@@ -159,26 +192,11 @@ export class SpellingIndex {
     this._seen = new Uint32Array(this._keys.length);
   }
 
-  private _countLetters(text: string, sign: 1 | -1): void {
-    for (let i = 0; i < text.length; i++) this._letters[text.charCodeAt(i) & 127]! += sign;
-  }
-
-  /**
-   * Two edits change the letter counts by at most four in all (a substitution moves two, an
-   * insertion or deletion one, a swap none): most candidates fail this before any table.
-   */
-  private _lettersWithinReach(candidate: string, queryLength: number): boolean {
-    const letters = this._letters;
-    // Letters of the candidate the query does not have; the rest pair up with the query's.
-    let surplus = 0;
-    for (let i = 0; i < candidate.length; i++) {
-      const c = candidate.charCodeAt(i) & 127;
-      if (letters[c]! <= 0) surplus++;
-      letters[c]! -= 1;
+  private _setMasks(query: string, on: boolean): void {
+    for (let i = 0; i < query.length; i++) {
+      const code = query.charCodeAt(i);
+      this._masks[code] = on ? (this._masks[code] ?? 0) | (1 << i) : 0;
     }
-    for (let i = 0; i < candidate.length; i++) letters[candidate.charCodeAt(i) & 127]! += 1;
-    const lacking = queryLength - (candidate.length - surplus);
-    return surplus + lacking <= 2 * MAX_DISTANCE;
   }
 
   get size(): number {
@@ -195,7 +213,8 @@ export class SpellingIndex {
       this._epoch = 1;
     }
     const found: Array<{ id: number; distance: number }> = [];
-    this._countLetters(key, 1);
+    const bitParallel = key.length <= MAX_BIT_PATTERN && /^[\x00-\x7f]*$/.test(key);
+    if (bitParallel) this._setMasks(key, true);
     const variants = deleteHashes(key.slice(0, PREFIX_LENGTH), this._scratch);
     for (let v = 0; v < variants; v++) {
       const hash = this._scratch[v] ?? 0;
@@ -207,12 +226,12 @@ export class SpellingIndex {
         if (this._seen[id] === this._epoch) continue;
         this._seen[id] = this._epoch;
         const candidate = this._keys[id] ?? '';
-        if (!this._lettersWithinReach(candidate, key.length)) continue;
-        const distance = editDistance(key, candidate);
+        if (Math.abs(candidate.length - key.length) > MAX_DISTANCE) continue;
+        const distance = bitParallel ? bitParallelDistance(this._masks, key.length, candidate) : editDistance(key, candidate);
         if (distance > 0 && distance <= MAX_DISTANCE) found.push({ id, distance });
       }
     }
-    this._countLetters(key, -1);
+    if (bitParallel) this._setMasks(key, false);
     found.sort((a, b) => a.distance - b.distance || (this._ranks[a.id] ?? 0) - (this._ranks[b.id] ?? 0));
     return found.slice(0, limit).map(({ id }) => this._words[id] ?? '');
   }

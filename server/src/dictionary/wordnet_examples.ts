@@ -54,8 +54,8 @@ function loadSynsetExamples(paths: WordnetDataPaths): Map<string, Example[]> {
   return examples;
 }
 
-/** WordNet lemma → its senses that have examples, most tagged first. */
-function loadSenses(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, Sense[]> {
+/** WordNet lemma → the examples of its senses, most tagged sense first, each sentence once. */
+function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, Example[]> {
   const senses = new Map<string, Sense[]>();
   for (const line of readFileSync(senseIndexPath, 'utf8').split('\n')) {
     const [senseKey, offset, , tagCount] = line.trim().split(' ');
@@ -73,46 +73,56 @@ function loadSenses(senseIndexPath: string, withExamples: ReadonlyMap<string, Ex
     }
     list.push({ synset, tagCount: Number(tagCount) || 0 });
   }
-  for (const list of senses.values()) list.sort((a, b) => b.tagCount - a.tagCount);
-  return senses;
+  const examples = new Map<string, Example[]>();
+  for (const [lemma, list] of senses) {
+    list.sort((a, b) => b.tagCount - a.tagCount);
+    const seen = new Set<string>();
+    const flat: Example[] = [];
+    for (const { synset } of list) {
+      for (const example of withExamples.get(synset) ?? []) {
+        if (seen.has(example.sentence)) continue;
+        seen.add(example.sentence);
+        flat.push(example);
+      }
+    }
+    examples.set(lemma, flat);
+  }
+  return examples;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+function isWordCharacter(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
 }
 
 /**
- * Matches any of `words` as a whole word in lower-case text. WordNet's sentences are plain
- * ASCII; a pattern with Unicode letter classes or case folding takes a large part of a
- * millisecond to compile, far too slow for one per headword.
+ * Whether lower-case `text` holds `word` as a whole word. WordNet's sentences are plain ASCII.
+ * A scan rather than a regular expression: one pattern per headword took most of a
+ * millisecond to compile, too slow for hundreds of thousands of rows.
  */
-export function wholeWordPattern(words: readonly string[]): RegExp | null {
-  const alternatives = [...new Set(words.map((w) => w.trim().toLowerCase()).filter((w) => w !== ''))]
-    .sort((a, b) => b.length - a.length)
-    .map(escapeRegExp);
-  if (alternatives.length === 0) return null;
-  return new RegExp(`(?<![a-z0-9])(?:${alternatives.join('|')})(?![a-z0-9])`);
+export function containsWholeWord(text: string, word: string): boolean {
+  if (word === '') return false;
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if ((at === 0 || !isWordCharacter(text.charCodeAt(at - 1))) && (end === text.length || !isWordCharacter(text.charCodeAt(end)))) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export function loadWordnetExamples(paths: WordnetDataPaths, senseIndexPath: string): WordnetExamples {
   const synsetExamples = loadSynsetExamples(paths);
-  const senses = loadSenses(senseIndexPath, synsetExamples);
+  const lemmaExamples = loadLemmaExamples(senseIndexPath, synsetExamples);
   return {
     examplesFor(lemma, words, limit) {
-      const list = senses.get(lemma);
+      const list = lemmaExamples.get(lemma);
       if (!list) return [];
-      const lowered = words.map((word) => word.toLowerCase()).filter((word) => word !== '');
-      let pattern: RegExp | null = null;
+      const lowered = words.map((word) => word.trim().toLowerCase()).filter((word) => word !== '');
       const chosen: string[] = [];
-      for (const { synset } of list) {
-        for (const { sentence, lowered: text } of synsetExamples.get(synset) ?? []) {
-          // Most sentences hold none of the words at all: a substring test settles those.
-          if (chosen.includes(sentence) || !lowered.some((word) => text.includes(word))) continue;
-          pattern ??= wholeWordPattern(lowered);
-          if (!pattern?.test(text)) continue;
-          chosen.push(sentence);
-          if (chosen.length === limit) return chosen;
-        }
+      for (const { sentence, lowered: text } of list) {
+        if (!lowered.some((word) => containsWholeWord(text, word))) continue;
+        chosen.push(sentence);
+        if (chosen.length === limit) break;
       }
       return chosen;
     },

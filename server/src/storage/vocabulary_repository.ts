@@ -6,9 +6,9 @@ export interface VocabularyItemState {
   kind: string;
   key: string;
   payload: string;
-  /** The history word's lookup time; null for the other kinds. */
+  /** The history word's time of lookup or of clear; null for the other kinds. */
   time: IsoTimestamp | null;
-  /** False only for a removed word-book entry. */
+  /** False only for a removed word-book entry or history word. */
   live: boolean;
 }
 
@@ -124,13 +124,19 @@ export class VocabularyRepository {
     }
   }
 
-  /** Keeps the `keep` items of the kind with the latest times (ties by key); drops the rest. */
+  /**
+   * Keeps the `keep` live items of the kind with the latest times (ties by key) and drops every
+   * item, live or removed, that comes after the last of them. A removal never takes a live
+   * item's place; one older than every kept item stops nothing, as a lookup that old would be
+   * dropped again at once.
+   */
   async keepLatest(userId: number, kind: string, keep: number): Promise<void> {
     const boundary = await this._db
       .selectFrom('vocabulary_items')
       .select(['item_time', 'item_key'])
       .where('user_id', '=', userId)
       .where('kind', '=', kind)
+      .where('live', '=', 1)
       .orderBy('item_time', 'desc')
       .orderBy('item_key', 'asc')
       .limit(1)

@@ -37,7 +37,9 @@ export function itemOfChange(change: VocabularyChange): VocabularyItemState {
     case 'history': {
       const word = wellFormed(change.word);
       const lookedUpAt = utcTime(change.lookedUpAt);
-      return { kind: 'history', key: wordKey(word), payload: JSON.stringify({ type: 'history', word, lookedUpAt }), time: lookedUpAt, live: true };
+      // A lookup is stored without the flag, as phones that know no removal push it.
+      const state = change.removed === true ? { type: 'history', word, lookedUpAt, removed: true } : { type: 'history', word, lookedUpAt };
+      return { kind: 'history', key: wordKey(word), payload: JSON.stringify(state), time: lookedUpAt, live: change.removed !== true };
     }
     case 'book': {
       const word = wellFormed(change.word);

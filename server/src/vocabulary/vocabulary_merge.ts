@@ -1,6 +1,6 @@
 // How a batch of pushed items meets what the account already has. The server's order of
 // arrival decides between competing word-book states, never a phone's clock; only history
-// compares times, because "when was it last looked up" is what it keeps.
+// compares times, because "when was it last looked up or cleared" is what it keeps.
 import type { VocabularyItemState } from '../storage/vocabulary_repository.ts';
 
 const identity = (item: Pick<VocabularyItemState, 'kind' | 'key'>): string => `${item.kind}\u0000${item.key}`;
@@ -9,8 +9,12 @@ const identity = (item: Pick<VocabularyItemState, 'kind' | 'key'>): string => `$
 function changes(current: VocabularyItemState | undefined, incoming: VocabularyItemState): boolean {
   if (current === undefined) return true;
   switch (incoming.kind) {
-    case 'history':
-      return (incoming.time ?? '') > (current.time ?? '');
+    // At the same instant a removal beats a lookup, whichever arrives first.
+    case 'history': {
+      const incomingTime = incoming.time ?? '';
+      const currentTime = current.time ?? '';
+      return incomingTime > currentTime || (incomingTime === currentTime && current.live && !incoming.live);
+    }
     // A rating happened once; the log never edits it.
     case 'review':
       return false;

@@ -62,7 +62,7 @@ export function WordBookPage(): ReactNode {
   const shown = useMemo(() => filterBook(entries, query), [entries, query]);
 
   return (
-    <div className="word-book">
+    <main className="word-book">
       <TitleBar title="生词本" />
       <WordList entries={shown} vocabulary={vocabulary}>
         <div className="word-book__tools">
@@ -106,7 +106,7 @@ export function WordBookPage(): ReactNode {
           <p className="word-book__empty">{entries.length === 0 ? '生词本还是空的，查词时点星标即可加入' : '没有找到匹配的单词'}</p>
         ) : null}
       </WordList>
-    </div>
+    </main>
   );
 }
 

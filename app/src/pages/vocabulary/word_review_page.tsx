@@ -63,9 +63,7 @@ export function WordReviewPage(): ReactNode {
             {current.word}
           </button>
           {current.phonetic !== '' ? <p className="word-review__phonetic">/{current.phonetic}/</p> : null}
-          <button type="button" className="speaker-button word-review__speaker" aria-label="播放发音" onClick={() => play(current.word)}>
-            <SpeakerIcon size={26} />
-          </button>
+          <ReviewSpeaker player={player} url={britishVoiceUrl(appSettings.voiceBaseUrl, current.word)} onTap={() => play(current.word)} />
           <div className="word-review__answer">
             {session.revealed ? (
               <p className="word-review__meaning">{current.meaning === '' ? '（暂无释义）' : current.meaning}</p>
@@ -92,5 +90,31 @@ export function WordReviewPage(): ReactNode {
         </main>
       )}
     </div>
+  );
+}
+
+/** The speaker shows while its word sounds. */
+function ReviewSpeaker({ player, url, onTap }: { player: AudioPlayer | null; url: string; onTap: () => void }): ReactNode {
+  return player === null ? (
+    <SpeakerButton sounding={false} onTap={onTap} />
+  ) : (
+    <ListeningSpeaker player={player} url={url} onTap={onTap} />
+  );
+}
+
+function ListeningSpeaker({ player, url, onTap }: { player: AudioPlayer; url: string; onTap: () => void }): ReactNode {
+  return <SpeakerButton sounding={useListen(player).playingUrl === url} onTap={onTap} />;
+}
+
+function SpeakerButton({ sounding, onTap }: { sounding: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`speaker-button word-review__speaker${sounding ? ' is-sounding' : ''}`}
+      aria-label="播放发音"
+      onClick={onTap}
+    >
+      <SpeakerIcon size={26} />
+    </button>
   );
 }
