@@ -11,7 +11,7 @@
 //                    Redis, players spread over both, and prints its throughput (deliveries to
 //                    room-mates per second of play) beside the one-process figures; goals
 //                    there: none lost, the same p99 target, throughput ratio ≥ 0.8
-//   --profile        writes a CPU profile of the server's first run (node --cpu-prof)
+//   --profile        writes a CPU profile of the server in each run (node --cpu-prof)
 //   --quick          a smoke run: 60 players, short words, one run
 import { execFile, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -180,6 +180,7 @@ interface Figures {
   max: number;
   totalMismatches: number;
   wordFetchFailures: number;
+  drops: Record<string, number>;
 }
 
 function analyse(all: GameResults[]): Figures {
@@ -209,6 +210,10 @@ function analyse(all: GameResults[]): Figures {
     max: sorted[sorted.length - 1] ?? NaN,
     totalMismatches: all.reduce((sum, r) => sum + r.totalMismatches, 0),
     wordFetchFailures: all.reduce((sum, r) => sum + r.wordFetchFailures, 0),
+    drops: all.reduce<Record<string, number>>((sum, r) => {
+      for (const [reason, count] of Object.entries(r.drops)) sum[reason] = (sum[reason] ?? 0) + count;
+      return sum;
+    }, {}),
   };
 }
 
@@ -293,13 +298,17 @@ const median = (values: readonly number[]): number => {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
 const latencyLine = (f: Figures): string => `p50 ${fixed(f.p50)} ms, p99 ${fixed(f.p99)} ms, max ${fixed(f.max)} ms`;
+const dropsText = (drops: Record<string, number>): string =>
+  Object.keys(drops).length === 0 ? 'none' : Object.entries(drops).map(([reason, count]) => `${count} (${reason})`).join(', ');
 const lossLine = (f: Figures): string =>
-  `events lost: ${f.lost}; wrong running totals: ${f.totalMismatches}; failed word fetches: ${f.wordFetchFailures}`;
+  `events lost: ${f.lost}; wrong running totals: ${f.totalMismatches}; failed word fetches: ${f.wordFetchFailures}; ` +
+  `connections dropped: ${dropsText(f.drops)}`;
 const loopLine = (run: Run): string =>
   `event-loop delay p99: server ${run.serverLoopP99Ms.map(fixed).join(' / ')} ms ` +
   `(using ${run.serverCoreShares.map((share) => `${(100 * share).toFixed(0)} %`).join(' / ')} of a core), ` +
   `workers ${run.workerLoopP99Ms.map(fixed).join(' ')} ms`;
-const clean = (f: Figures): boolean => f.lost === 0 && f.totalMismatches === 0 && f.wordFetchFailures === 0;
+const clean = (f: Figures): boolean =>
+  f.lost === 0 && f.totalMismatches === 0 && f.wordFetchFailures === 0 && Object.keys(f.drops).length === 0;
 
 try {
   const bare = await startServer('bare', dictionaryPath);
@@ -321,7 +330,7 @@ try {
   const oneEnv = { ...APP_ENV, ...(twoProcesses ? { REDIS_URL: '' } : {}) };
   const ones: Array<Run & { heapRatio: number }> = [];
   for (let run = 1; run <= RUNS; run++) {
-    const app = await startServer('app', dictionaryPath, oneEnv, run === 1 ? profileDir : undefined);
+    const app = await startServer('app', dictionaryPath, oneEnv, profileDir);
     const played = await runOn([app]);
     await app.stop();
     const appBytes = played.heapPerSocket;
@@ -337,7 +346,7 @@ try {
     console.log(`  heap per connected socket: server ${kib(appBytes)} KiB, ratio ${heapRatio.toFixed(2)} to bare Socket.IO`);
     console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
   }
-  if (profileDir !== undefined) console.log(`CPU profile of run 1 (open in Chrome DevTools): ${profileDir}`);
+  if (profileDir !== undefined) console.log(`CPU profiles of the server, one per run (open in Chrome DevTools): ${profileDir}`);
 
   const p50 = median(ones.map((r) => r.figures.p50));
   const p99 = median(ones.map((r) => r.figures.p99));

@@ -43,6 +43,8 @@ export interface GameResults {
   mates: string[][];
   /** Running totals that did not equal the sum of the scores received before them. */
   totalMismatches: number;
+  /** Connections that dropped before the players were told to leave, by the client's reason. */
+  drops: Record<string, number>;
   wordFetchFailures: number;
 }
 

@@ -55,8 +55,10 @@ const noResults = (): GameResults => ({
   receiptTimes: [],
   mates: [],
   totalMismatches: 0,
+  drops: {},
   wordFetchFailures: 0,
 });
+let leaving = false;
 /** What this worker's players sent and received since they last connected. */
 let results = noResults();
 let wordMs = 0;
@@ -81,6 +83,9 @@ function connectOne(index: number): Promise<Player> {
   };
   socket.on('player-answered-correct', (data) => onResult(player, data));
   socket.on('player-answered-wrong', (data) => onResult(player, data));
+  socket.on('disconnect', (reason) => {
+    if (!leaving) results.drops[reason] = (results.drops[reason] ?? 0) + 1;
+  });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(player));
     socket.once('connect_error', reject);
@@ -193,7 +198,9 @@ async function playAll(config: PlayConfig): Promise<void> {
 }
 
 function disconnectAll(): void {
+  leaving = true;
   for (const player of players.splice(0)) player.socket.disconnect();
+  leaving = false;
   report({ type: 'disconnected' });
 }
 

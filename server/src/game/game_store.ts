@@ -20,7 +20,7 @@ export interface NewRoom {
 export interface IssuedRecord extends PlayerProfile {
   roomId: string;
   roomSize: number;
-  /** SHA-256 (hex) of the rejoin secret its device was sent. */
+  /** SHA-256 (base64url) of the rejoin secret its device was sent. */
   secretHash: string;
 }
 

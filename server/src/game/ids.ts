@@ -28,12 +28,12 @@ export function newRejoinSecret(): string {
 
 /** Kept instead of the secret, so that the store never holds what would let a record be reused. */
 export function rejoinSecretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return createHash('sha256').update(secret).digest('base64url');
 }
 
 export function rejoinSecretMatches(secret: string | undefined, hash: string): boolean {
   if (secret === undefined) return false;
-  const given = Buffer.from(rejoinSecretHash(secret), 'hex');
-  const kept = Buffer.from(hash, 'hex');
+  const given = Buffer.from(rejoinSecretHash(secret), 'base64url');
+  const kept = Buffer.from(hash, 'base64url');
   return given.length === kept.length && timingSafeEqual(given, kept);
 }
