@@ -73,18 +73,33 @@ function isJsonSpace(byte: number): boolean {
   return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
-/**
- * Streams the elements of a top-level JSON array of objects without holding the whole file.
- * The scanner works on the raw bytes (every structural character is ASCII, and no byte of a
- * multi-byte UTF-8 character is) and only tracks strings and nesting to find where objects
- * end; the complete objects of each chunk are then decoded, parsed and yielded together.
- */
+/** How much of the JSON file is read at a time. */
+export const JSON_CHUNK_BYTES = 1 << 20;
+
+/** Streams the elements of a top-level JSON array of objects, a chunk's worth at a time. */
 export async function* readJsonArrayObjects(
   path: string,
   onBytesRead: (bytesRead: number, totalBytes: number) => void = () => {},
 ): AsyncGenerator<unknown[]> {
+  for await (const text of readJsonArrayChunks(path, onBytesRead)) {
+    const batch: unknown = JSON.parse(text);
+    if (Array.isArray(batch)) yield batch as unknown[];
+  }
+}
+
+/**
+ * Streams a top-level JSON array of objects without holding the whole file, as the texts of
+ * smaller arrays ("[{…},{…}]") holding the complete objects of each chunk read. The scanner
+ * works on the raw bytes (every structural character is ASCII, and no byte of a multi-byte
+ * UTF-8 character is) and only tracks strings and nesting to find where objects end; parsing
+ * is left to the caller, which may hand it to another thread.
+ */
+export async function* readJsonArrayChunks(
+  path: string,
+  onBytesRead: (bytesRead: number, totalBytes: number) => void = () => {},
+): AsyncGenerator<string> {
   const totalBytes = statSync(path).size;
-  const stream = createReadStream(path, { highWaterMark: 1 << 20 });
+  const stream = createReadStream(path, { highWaterMark: JSON_CHUNK_BYTES });
   let bytesRead = 0;
   let depth = 0;
   let inString = false;
@@ -130,10 +145,7 @@ export async function* readJsonArrayObjects(
       }
     }
     pending = depth >= 2 ? chunk.subarray(objectStart) : null;
-    if (batchEnd !== -1) {
-      const batch: unknown = JSON.parse(`[${chunk.toString('utf8', batchStart, batchEnd)}]`);
-      if (Array.isArray(batch)) yield batch as unknown[];
-    }
+    if (batchEnd !== -1) yield `[${chunk.toString('utf8', batchStart, batchEnd)}]`;
     onBytesRead(bytesRead, totalBytes);
   }
   if (!sawArray || depth !== 0 || inString) fail('the file ends inside the array');
