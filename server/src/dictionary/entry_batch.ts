@@ -1,6 +1,7 @@
 // Turns a batch of ECDICT rows into the flat values the importer inserts. The batches are built
 // in worker threads, so a batch is one flat array (cheap to pass between threads) with
 // ENTRY_STRIDE values per row, in the order of the rows.
+import { readFileSync } from 'node:fs';
 import { lookupKey } from './dictionary_schema.ts';
 import { inflectedForms, parseExchange, translationLines } from './ecdict_fields.ts';
 import { meaningText } from './meaning_index.ts';
@@ -27,10 +28,11 @@ export interface EntryBatch {
 }
 
 export async function loadPronunciationSources(sources: DictionarySources): Promise<PronunciationSources> {
+  const senseIndex = readFileSync(sources.senseIndexPath, 'utf8');
   return {
     cmu: await loadCmuPronunciations(sources.cmuPath),
-    senses: loadSenseCounts(sources.senseIndexPath),
-    examples: loadWordnetExamples(sources.wordnetDataPaths, sources.senseIndexPath),
+    senses: loadSenseCounts(sources.senseIndexPath, senseIndex),
+    examples: loadWordnetExamples(sources.wordnetDataPaths, sources.senseIndexPath, senseIndex),
   };
 }
 

@@ -135,7 +135,8 @@ async function insertEntries(
   const builders = createEntryBuilders(sources, workers);
   // Batches are built in parallel but written in file order, which decides the ties.
   const pending: Array<Promise<EntryBatch>> = [];
-  const maxPending = workers * 3;
+  // Enough to keep the scan going while the threads load their data at the start.
+  const maxPending = workers * 8;
   try {
     for await (const text of readJsonArrayChunks(sources.ecdictPath, onBytesRead)) {
       const built = builders.build(text);
@@ -187,6 +188,8 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     db.pragma('synchronous = OFF');
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('cache_size = -65536');
+    // Rows of long entries fit in a page of this size instead of spilling onto overflow pages.
+    db.pragma('page_size = 16384');
     db.exec(DICTIONARY_SCHEMA);
     db.exec('BEGIN');
     const { entries, skipped, links, ranked } = await insertEntries(db, sources, (fraction) => progress.update(fraction));

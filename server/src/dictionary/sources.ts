@@ -1,8 +1,8 @@
 // Readers for the three data packages. Each takes a file path so tests can run the importer
 // over a small cut of the same files.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createInterface } from 'node:readline';
 import type { SenseCounts } from './pos_shares.ts';
 import type { WordnetDataPaths } from './wordnet_examples.ts';
 
@@ -153,15 +153,20 @@ export async function* readJsonArrayChunks(
 
 const CMU_LINE = /^\s*("(?:[^"\\]|\\.)*")\s*:\s*("(?:[^"\\]|\\.)*"),?\s*$/;
 
+/** A JSON string literal's value; most need no unescaping. */
+function jsonStringValue(literal: string): unknown {
+  return literal.includes('\\') ? JSON.parse(literal) : literal.slice(1, -1);
+}
+
 /** Word (lower case) → its first pronunciation; "word(2)" variants and "# notes" are dropped. */
 export async function loadCmuPronunciations(path: string): Promise<Map<string, string>> {
   const pronunciations = new Map<string, string>();
-  const lines = createInterface({ input: createReadStream(path, { encoding: 'utf8' }), crlfDelay: Infinity });
-  for await (const line of lines) {
+  const text = await readFile(path, 'utf8');
+  for (const line of text.split('\n')) {
     const match = CMU_LINE.exec(line);
     if (!match) continue;
-    const word: unknown = JSON.parse(match[1] ?? '""');
-    const value: unknown = JSON.parse(match[2] ?? '""');
+    const word = jsonStringValue(match[1] ?? '""');
+    const value = jsonStringValue(match[2] ?? '""');
     if (typeof word !== 'string' || typeof value !== 'string') continue;
     if (/\(\d+\)$/.test(word)) continue;
     const phones = value.split('#')[0]?.trim() ?? '';
@@ -176,9 +181,9 @@ export async function loadCmuPronunciations(path: string): Promise<Map<string, s
 const SS_TYPE_SLOT: Readonly<Record<string, 0 | 1 | 2 | 3>> = { '1': 0, '2': 1, '3': 2, '4': 3, '5': 2 };
 
 /** WordNet lemma ("ice_cream") → tag counts per part of speech. */
-export function loadSenseCounts(path: string): Map<string, SenseCounts> {
+export function loadSenseCounts(path: string, text = readFileSync(path, 'utf8')): Map<string, SenseCounts> {
   const counts = new Map<string, SenseCounts>();
-  for (const line of readFileSync(path, 'utf8').split('\n')) {
+  for (const line of text.split('\n')) {
     const [senseKey, , , tagCount] = line.trim().split(' ');
     if (!senseKey || tagCount === undefined) continue;
     const percentAt = senseKey.indexOf('%');
