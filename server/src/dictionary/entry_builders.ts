@@ -53,7 +53,10 @@ export function createEntryBuilders(sources: DictionarySources, count: number): 
   };
   const bootstrap = workerBootstrap();
   const workers = Array.from({ length: count }, () => {
-    const worker = new Worker(bootstrap, { eval: true, workerData: sources, execArgv: [] });
+    // A thread keeps about 100 MB of WordNet and CMU data; the cap makes it collect garbage
+    // early instead of growing its heap (four threads took some 1.8 GB of memory without it).
+    const resourceLimits = { maxOldGenerationSizeMb: 512 };
+    const worker = new Worker(bootstrap, { eval: true, workerData: sources, execArgv: [], resourceLimits });
     worker.on('message', (message: unknown) => {
       const parsed = parseEntryBatch(message);
       if (!parsed) return fail(new Error('词典导入线程返回了无法识别的数据'));

@@ -135,8 +135,7 @@ async function insertEntries(
   const builders = createEntryBuilders(sources, workers);
   // Batches are built in parallel but written in file order, which decides the ties.
   const pending: Array<Promise<EntryBatch>> = [];
-  // Enough to keep the scan going while the threads load their data at the start.
-  const maxPending = workers * 8;
+  const maxPending = workers * 3;
   try {
     for await (const text of readJsonArrayChunks(sources.ecdictPath, onBytesRead)) {
       const built = builders.build(text);
