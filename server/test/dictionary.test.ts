@@ -104,6 +104,33 @@ describe('lookup', () => {
     expect(dictionary.lookup(query)).toBeNull();
   });
 
+  test('a file of several chunks, built by several threads, is written in file order', async () => {
+    const dir = tempDir();
+    const ecdictPath = join(dir, 'ecdict.json');
+    // Over 3 MB: read in several chunks, each built by one of several threads.
+    const filler = '测试'.repeat(40);
+    const rows: object[] = Array.from({ length: 30_000 }, (_, i) => ({
+      word: `w${String(i).padStart(6, '0')}`,
+      translation: `n. 第${i}个；${filler}`,
+    }));
+    rows[0] = { word: 'early', translation: 'n. 先', exchange: 's:sharedform' };
+    rows.push({ word: 'late', translation: 'n. 后', exchange: 's:sharedform' }, { word: 'early', translation: 'n. 重复' });
+    writeFileSync(ecdictPath, JSON.stringify(rows));
+    expect(statSync(ecdictPath).size).toBeGreaterThan(3 << 20);
+    const path = join(dir, 'chunked.sqlite');
+    await ensureDictionary({ ...quiet, path, sources: { ...fixtureDictionarySources, ecdictPath } });
+    const chunked = openDictionary(path);
+    try {
+      // The first of two equal headwords, and of two unranked lemmas sharing a form, wins.
+      expect([chunked.lookup('early')?.basic, chunked.lookup('sharedform')?.word]).toEqual(['n. 先', 'early']);
+      for (const i of [1, 9_999, 15_000, 29_999]) {
+        expect(chunked.lookup(`w${String(i).padStart(6, '0')}`)?.basic).toBe(`n. 第${i}个；${filler}`);
+      }
+    } finally {
+      chunked.close();
+    }
+  });
+
   test('the exact case wins among headwords that differ only in case', async () => {
     const dir = tempDir();
     const ecdictPath = join(dir, 'ecdict.json');
