@@ -1,7 +1,7 @@
 // Builds the dictionary file from the data packages. The file is written under a temporary
 // name next to the target and renamed into place only once complete and on disk, so a crash
 // mid-import never leaves a half dictionary behind: the next start simply imports again.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,20 +16,11 @@ import {
   META_RANKED,
   lookupKey,
 } from './dictionary_schema.ts';
-import { inflectedForms, parseExchange, translationLines } from './ecdict_fields.ts';
-import { insertMeaningIndex, meaningText, type RankedWord } from './meaning_index.ts';
+import { ENTRY_COLUMN_COUNT, ENTRY_STRIDE, type EntryBatch } from './entry_batch.ts';
+import { createEntryBuilders, entryWorkerCount } from './entry_builders.ts';
+import { insertMeaningIndex, type RankedWord } from './meaning_index.ts';
 import { createImportProgress, type ProgressOutput } from './import_progress.ts';
-import {
-  defaultDictionarySources,
-  loadCmuPronunciations,
-  loadSenseCounts,
-  parseEcdictRow,
-  readJsonArrayObjects,
-  type DictionarySources,
-  type EcdictRow,
-} from './sources.ts';
-import { buildWordRecord, parseRank } from './word_record_builder.ts';
-import { loadWordnetExamples } from './wordnet_examples.ts';
+import { JSON_CHUNK_BYTES, defaultDictionarySources, readJsonArrayChunks, type DictionarySources } from './sources.ts';
 
 export interface EnsureDictionaryOptions {
   path: string;
@@ -106,9 +97,26 @@ interface EntryCounts {
   ranked: RankedWord[];
 }
 
-/** The COCA rank, or the BNC rank for a word COCA does not rank; 0 for neither. */
-function frequencyRank(row: EcdictRow, cocaRank: number): number {
-  return cocaRank > 0 ? cocaRank : parseRank(row.bnc);
+function addBatch(insert: Database.Statement, batch: EntryBatch, counts: EntryCounts): void {
+  counts.skipped += batch.skipped;
+  const values = batch.values;
+  for (let at = 0; at < values.length; at += ENTRY_STRIDE) {
+    const { changes } = insert.run(values.slice(at, at + ENTRY_COLUMN_COUNT));
+    counts.entries += changes;
+    const key = String(values[at]);
+    const word = String(values[at + 1]);
+    const rank = Number(values[at + ENTRY_COLUMN_COUNT]);
+    if (changes > 0 && rank > 0) {
+      counts.ranked.push({ word, rank, meanings: String(values[at + ENTRY_COLUMN_COUNT + 1]) });
+    }
+    const formsText = String(values[at + ENTRY_COLUMN_COUNT + 2]);
+    if (formsText === '') continue;
+    const link: FormLink = { lemmaKey: key, lemmaWord: word, rank: Number(values[at + 2]) };
+    for (const form of formsText.split('\n')) {
+      const formKey = lookupKey(form);
+      if (formKey !== key && preferLink(counts.links.get(formKey), link)) counts.links.set(formKey, link);
+    }
+  }
 }
 
 async function insertEntries(
@@ -116,9 +124,6 @@ async function insertEntries(
   sources: DictionarySources,
   onProgress: (fraction: number) => void,
 ): Promise<EntryCounts> {
-  const cmu = await loadCmuPronunciations(sources.cmuPath);
-  const senses = loadSenseCounts(sources.senseIndexPath);
-  const examples = loadWordnetExamples(sources.wordnetDataPaths, sources.senseIndexPath);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO entries
        (key, word, rank, mean, ci, ukphone, usphone, exam, wfs, basic, lemma, definition, examples)
@@ -126,32 +131,23 @@ async function insertEntries(
   );
   const counts: EntryCounts = { entries: 0, skipped: 0, links: new Map(), ranked: [] };
   const onBytesRead = (read: number, total: number): void => onProgress(read / total);
-  for await (const batch of readJsonArrayObjects(sources.ecdictPath, onBytesRead)) {
-    for (const value of batch) {
-      const row = parseEcdictRow(value);
-      if (!row) {
-        counts.skipped++;
-        continue;
-      }
-      const key = lookupKey(row.word);
-      const exchange = parseExchange(row.exchange);
-      const forms = inflectedForms(exchange);
-      const r = buildWordRecord(row, key, exchange, forms, { cmu, senses, examples });
-      const { changes } = insert.run(
-        key, r.word, r.rank, r.mean, r.ci, r.ukphone, r.usphone, r.exam, r.wfs, r.basic,
-        r.lemma ?? '', r.definition ?? '', r.examples ?? '',
-      );
-      counts.entries += changes;
-      const rank = frequencyRank(row, r.rank);
-      if (changes > 0 && rank > 0) {
-        counts.ranked.push({ word: r.word, rank, meanings: meaningText(translationLines(row.translation)) });
-      }
-      const link: FormLink = { lemmaKey: key, lemmaWord: row.word, rank: r.rank };
-      for (const form of forms) {
-        const formKey = lookupKey(form);
-        if (formKey !== key && preferLink(counts.links.get(formKey), link)) counts.links.set(formKey, link);
-      }
+  const workers = entryWorkerCount(statSync(sources.ecdictPath).size, JSON_CHUNK_BYTES);
+  const builders = createEntryBuilders(sources, workers);
+  // Batches are built in parallel but written in file order, which decides the ties.
+  const pending: Array<Promise<EntryBatch>> = [];
+  // Enough to keep the scan going while the threads load their data at the start.
+  const maxPending = workers * 8;
+  try {
+    for await (const text of readJsonArrayChunks(sources.ecdictPath, onBytesRead)) {
+      const built = builders.build(text);
+      // Awaited in turn below; a failure must not count as unhandled meanwhile.
+      built.catch(() => {});
+      pending.push(built);
+      while (pending.length >= maxPending) addBatch(insert, await (pending.shift() as Promise<EntryBatch>), counts);
     }
+    for (const built of pending) addBatch(insert, await built, counts);
+  } finally {
+    await builders.close();
   }
   return counts;
 }
@@ -192,6 +188,8 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     db.pragma('synchronous = OFF');
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('cache_size = -65536');
+    // Rows of long entries fit in a page of this size instead of spilling onto overflow pages.
+    db.pragma('page_size = 16384');
     db.exec(DICTIONARY_SCHEMA);
     db.exec('BEGIN');
     const { entries, skipped, links, ranked } = await insertEntries(db, sources, (fraction) => progress.update(fraction));

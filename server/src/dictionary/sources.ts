@@ -1,8 +1,8 @@
 // Readers for the three data packages. Each takes a file path so tests can run the importer
 // over a small cut of the same files.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createInterface } from 'node:readline';
 import type { SenseCounts } from './pos_shares.ts';
 import type { WordnetDataPaths } from './wordnet_examples.ts';
 
@@ -73,18 +73,33 @@ function isJsonSpace(byte: number): boolean {
   return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
-/**
- * Streams the elements of a top-level JSON array of objects without holding the whole file.
- * The scanner works on the raw bytes (every structural character is ASCII, and no byte of a
- * multi-byte UTF-8 character is) and only tracks strings and nesting to find where objects
- * end; the complete objects of each chunk are then decoded, parsed and yielded together.
- */
+/** How much of the JSON file is read at a time. */
+export const JSON_CHUNK_BYTES = 1 << 20;
+
+/** Streams the elements of a top-level JSON array of objects, a chunk's worth at a time. */
 export async function* readJsonArrayObjects(
   path: string,
   onBytesRead: (bytesRead: number, totalBytes: number) => void = () => {},
 ): AsyncGenerator<unknown[]> {
+  for await (const text of readJsonArrayChunks(path, onBytesRead)) {
+    const batch: unknown = JSON.parse(text);
+    if (Array.isArray(batch)) yield batch as unknown[];
+  }
+}
+
+/**
+ * Streams a top-level JSON array of objects without holding the whole file, as the texts of
+ * smaller arrays ("[{…},{…}]") holding the complete objects of each chunk read. The scanner
+ * works on the raw bytes (every structural character is ASCII, and no byte of a multi-byte
+ * UTF-8 character is) and only tracks strings and nesting to find where objects end; parsing
+ * is left to the caller, which may hand it to another thread.
+ */
+export async function* readJsonArrayChunks(
+  path: string,
+  onBytesRead: (bytesRead: number, totalBytes: number) => void = () => {},
+): AsyncGenerator<string> {
   const totalBytes = statSync(path).size;
-  const stream = createReadStream(path, { highWaterMark: 1 << 20 });
+  const stream = createReadStream(path, { highWaterMark: JSON_CHUNK_BYTES });
   let bytesRead = 0;
   let depth = 0;
   let inString = false;
@@ -130,10 +145,7 @@ export async function* readJsonArrayObjects(
       }
     }
     pending = depth >= 2 ? chunk.subarray(objectStart) : null;
-    if (batchEnd !== -1) {
-      const batch: unknown = JSON.parse(`[${chunk.toString('utf8', batchStart, batchEnd)}]`);
-      if (Array.isArray(batch)) yield batch as unknown[];
-    }
+    if (batchEnd !== -1) yield `[${chunk.toString('utf8', batchStart, batchEnd)}]`;
     onBytesRead(bytesRead, totalBytes);
   }
   if (!sawArray || depth !== 0 || inString) fail('the file ends inside the array');
@@ -141,15 +153,20 @@ export async function* readJsonArrayObjects(
 
 const CMU_LINE = /^\s*("(?:[^"\\]|\\.)*")\s*:\s*("(?:[^"\\]|\\.)*"),?\s*$/;
 
+/** A JSON string literal's value; most need no unescaping. */
+function jsonStringValue(literal: string): unknown {
+  return literal.includes('\\') ? JSON.parse(literal) : literal.slice(1, -1);
+}
+
 /** Word (lower case) → its first pronunciation; "word(2)" variants and "# notes" are dropped. */
 export async function loadCmuPronunciations(path: string): Promise<Map<string, string>> {
   const pronunciations = new Map<string, string>();
-  const lines = createInterface({ input: createReadStream(path, { encoding: 'utf8' }), crlfDelay: Infinity });
-  for await (const line of lines) {
+  const text = await readFile(path, 'utf8');
+  for (const line of text.split('\n')) {
     const match = CMU_LINE.exec(line);
     if (!match) continue;
-    const word: unknown = JSON.parse(match[1] ?? '""');
-    const value: unknown = JSON.parse(match[2] ?? '""');
+    const word = jsonStringValue(match[1] ?? '""');
+    const value = jsonStringValue(match[2] ?? '""');
     if (typeof word !== 'string' || typeof value !== 'string') continue;
     if (/\(\d+\)$/.test(word)) continue;
     const phones = value.split('#')[0]?.trim() ?? '';
@@ -164,9 +181,9 @@ export async function loadCmuPronunciations(path: string): Promise<Map<string, s
 const SS_TYPE_SLOT: Readonly<Record<string, 0 | 1 | 2 | 3>> = { '1': 0, '2': 1, '3': 2, '4': 3, '5': 2 };
 
 /** WordNet lemma ("ice_cream") → tag counts per part of speech. */
-export function loadSenseCounts(path: string): Map<string, SenseCounts> {
+export function loadSenseCounts(path: string, text = readFileSync(path, 'utf8')): Map<string, SenseCounts> {
   const counts = new Map<string, SenseCounts>();
-  for (const line of readFileSync(path, 'utf8').split('\n')) {
+  for (const line of text.split('\n')) {
     const [senseKey, , , tagCount] = line.trim().split(' ');
     if (!senseKey || tagCount === undefined) continue;
     const percentAt = senseKey.indexOf('%');

@@ -61,9 +61,9 @@ interface LemmaExamples {
 }
 
 /** WordNet lemma → the examples of its senses, most tagged sense first, each sentence once. */
-function loadLemmaExamples(senseIndexPath: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, LemmaExamples> {
+function loadLemmaExamples(senseIndexText: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, LemmaExamples> {
   const senses = new Map<string, Sense[]>();
-  for (const line of readFileSync(senseIndexPath, 'utf8').split('\n')) {
+  for (const line of senseIndexText.split('\n')) {
     const [senseKey, offset, , tagCount] = line.trim().split(' ');
     if (!senseKey || !offset || tagCount === undefined) continue;
     const percentAt = senseKey.indexOf('%');
@@ -116,9 +116,14 @@ export function containsWholeWord(text: string, word: string): boolean {
   return false;
 }
 
-export function loadWordnetExamples(paths: WordnetDataPaths, senseIndexPath: string): WordnetExamples {
+/** `senseIndexText` is index.sense's content, for a caller that has read it already. */
+export function loadWordnetExamples(
+  paths: WordnetDataPaths,
+  senseIndexPath: string,
+  senseIndexText = readFileSync(senseIndexPath, 'utf8'),
+): WordnetExamples {
   const synsetExamples = loadSynsetExamples(paths);
-  const lemmaExamples = loadLemmaExamples(senseIndexPath, synsetExamples);
+  const lemmaExamples = loadLemmaExamples(senseIndexText, synsetExamples);
   return {
     examplesFor(lemma, words, limit) {
       const entry = lemmaExamples.get(lemma);
