@@ -14,6 +14,7 @@ import { RedisSeatPresence } from './redis_seat_presence.ts';
 // Recovery finds a returning phone's last event in the stream: the stream must hold at least
 // a reconnect window's worth of every room's events.
 const STREAM_MAX_LENGTH = 100_000;
+const STREAM_READ_COUNT = 1000;
 
 export interface RedisGameBackendOptions {
   url: string;
@@ -48,6 +49,9 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     maxLen: STREAM_MAX_LENGTH,
     // Short blocking reads, so that a closed server lets go of its connections soon.
     blockTimeInMs: 1000,
+    // Every process reads every room's events from the one stream, one batch per round trip:
+    // at the adapter's default of 100 a busy game outruns the reader and events arrive seconds late.
+    readCount: STREAM_READ_COUNT,
     onlyPlaintext: true,
   });
   return {
