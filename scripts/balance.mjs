@@ -7,6 +7,7 @@
 //
 //   node scripts/balance.mjs <port> <host:port> <host:port> [...]
 //   e.g. node scripts/balance.mjs 8080 127.0.0.1:8081 127.0.0.1:8082
+// Port 0 listens on a free port, printed on the "listening" line.
 import net from 'node:net';
 
 function fail(message) {
@@ -15,9 +16,9 @@ function fail(message) {
   process.exit(2);
 }
 
-function parsePort(text) {
+function parsePort(text, lowest = 1) {
   const port = /^\d+$/.test(text ?? '') ? Number(text) : NaN;
-  return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : null;
+  return Number.isInteger(port) && port >= lowest && port <= 65535 ? port : null;
 }
 
 function parseBackend(text) {
@@ -28,7 +29,7 @@ function parseBackend(text) {
 }
 
 const [portText, ...backendTexts] = process.argv.slice(2);
-const port = parsePort(portText);
+const port = parsePort(portText, 0);
 if (port === null) fail(`"${portText ?? ''}" is not a port`);
 if (backendTexts.length === 0) fail('no backend given');
 const backends = backendTexts.map(parseBackend);
@@ -69,7 +70,7 @@ const server = net.createServer({ pauseOnConnect: true }, (client) => {
 server.on('error', (error) => fail(error.message));
 server.listen(port, () => {
   const list = backends.map((b) => `${b.host}:${b.port}`).join(', ');
-  console.log(`balance: listening on port ${port}, backends ${list}`);
+  console.log(`balance: listening on port ${server.address().port}, backends ${list}`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,7 +1,6 @@
 // Two server processes' worth of the app (two apps in this process) on one real Redis: the
 // queue, rooms, records and room events are shared, and a phone may come back on the other.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { MatchFoundPayload, PlayerRecord } from '@ciqu/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -149,15 +148,12 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
 const BALANCER = fileURLToPath(new URL('../../scripts/balance.mjs', import.meta.url));
 
 async function startBalancer(backendUrls: readonly string[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
   const backends = backendUrls.map((url) => new URL(url).host);
-  const child: ChildProcess = spawn(process.execPath, [BALANCER, String(port), ...backends], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
+  const child: ChildProcess = spawn(process.execPath, [BALANCER, '0', ...backends], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
+      const listening = /listening on port (\d+)/.exec(chunk.toString());
+      if (listening !== null) resolve(Number(listening[1]));
     });
     child.once('exit', (code) => reject(new Error(`balancer exited with ${code}`)));
   });

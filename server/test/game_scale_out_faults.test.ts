@@ -38,7 +38,7 @@ describe.skipIf(redis === null)('faults', () => {
       workDir = await mkdtemp(path.join(tmpdir(), 'ciqu-game-kill-'));
       const env = { ...GAME_ENV, REDIS_URL: redis?.url, DICTIONARY_PATH: await buildFixtureDictionary(workDir) };
       [survivor, victim] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-    }, 30_000);
+    }, 70_000);
 
     afterAll(async () => {
       await Promise.all([survivor?.kill(), victim?.kill()]);

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
-const START_LIMIT_MS = 15_000;
+const START_LIMIT_MS = 20_000;
+const START_ATTEMPTS = 3;
 
 export interface ServerProcess {
   url: string;
@@ -33,6 +34,20 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  // The probed port is free only until somebody else takes it: another suite running in
+  // parallel may, so a start that lost the race tries again on a new port.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePort(env);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+class PortTakenError extends Error {}
+
+async function startOnFreePort(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ciqu-game-process-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -52,6 +67,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
   while (!output.includes(`http://localhost:${port}`)) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await cleanUp();
+      if (output.includes('EADDRINUSE')) throw new PortTakenError(output);
       throw new Error(`server process did not start:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
