@@ -12,6 +12,9 @@
 //                    room-mates per second of play) beside the one-process figures; goals
 //                    there: none lost, the same p99 target, throughput ratio ≥ 0.8
 //   --profile        writes a CPU profile of the server in each run (node --cpu-prof)
+//   --ceiling        first plays the same games once on a bare Socket.IO relay (rooms of six,
+//                    each result passed to the room-mates, nothing else checked or kept): what
+//                    the relay alone costs on this machine, to judge the app's figures by
 //   --quick          a smoke run: 60 players, short words, one run
 import { execFile, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -33,6 +36,7 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const twoProcesses = args.includes('--two-processes');
 const profile = args.includes('--profile');
+const ceiling = args.includes('--ceiling');
 
 function countArg(name: string, fallback: number): number {
   const at = args.indexOf(name);
@@ -324,6 +328,16 @@ try {
       `${RUNS} run${RUNS === 1 ? '' : 's'}${quick ? ' (quick)' : ''}${!twoProcesses && process.env.REDIS_URL ? ', on Redis' : ''}`,
   );
   console.log(`bare Socket.IO server: heap per connected socket ${kib(bareBytes)} KiB`);
+  if (ceiling) {
+    const relay = await startServer('relay', dictionaryPath);
+    const played = await runOn([relay]);
+    await relay.stop();
+    console.log(`bare Socket.IO relay, ${played.rooms} rooms, ${played.playSeconds.toFixed(0)} s of play:`);
+    console.log(`  relay latency: ${latencyLine(played.figures)}`);
+    console.log(`  ${lossLine(played.figures)}`);
+    console.log(`  ${loopLine(played)}`);
+    console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
+  }
   const profileDir = profile ? mkdtempSync(join(tmpdir(), 'ciqu-game-profile-')) : undefined;
 
   // Compared with the pair below as one process on its own; otherwise as the environment says.

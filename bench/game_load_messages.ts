@@ -1,6 +1,6 @@
 // What the game load benchmark's processes tell each other over their IPC channels.
 
-export type ServerKind = 'bare' | 'app';
+export type ServerKind = 'bare' | 'relay' | 'app';
 
 /** Orchestrator → server child. `loop-reset` starts a new event-loop delay measure, `loop` reads it. */
 export type ServerCommand = { type: 'heap' } | { type: 'loop-reset' } | { type: 'loop' } | { type: 'stop' };

@@ -1,19 +1,22 @@
-// Child process of the game load benchmark: either the real app server or a bare Socket.IO
-// server with the same options, reporting its heap after a full collection when asked.
+// Child process of the game load benchmark: the real app server, a bare Socket.IO server with
+// the same options, or a bare relay (that server, grouping players six to a room and passing
+// each result to the room-mates, nothing else: the ceiling of the relay on this machine),
+// reporting its heap after a full collection when asked.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { buildApp } from '../server/src/app.ts';
 import { DEFAULT_RECONNECT_WINDOW_SECONDS } from '../server/src/game/index.ts';
 import { gameChannelOptions } from '../server/src/game/game_server.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { delayMs, LOOP_RESOLUTION_MS, messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
 
-const kind: ServerKind = process.argv[2] === 'app' ? 'app' : 'bare';
+const kind: ServerKind = process.argv[2] === 'app' ? 'app' : process.argv[2] === 'relay' ? 'relay' : 'bare';
 const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-game-bench-'));
 
 function report(message: ServerReport): void {
@@ -28,9 +31,10 @@ function settledHeap(): number {
 }
 
 async function start(): Promise<{ port: number; stop(): Promise<void> }> {
-  if (kind === 'bare') {
-    const http = createServer();
+  if (kind !== 'app') {
+    const http = createServer(kind === 'relay' ? answerWords : undefined);
     const io = new Server(http, gameChannelOptions(DEFAULT_RECONNECT_WINDOW_SECONDS * 1000));
+    if (kind === 'relay') relay(io);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     return {
       port: (http.address() as AddressInfo).port,
@@ -53,6 +57,44 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
   const app = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { port: (app.server.address() as AddressInfo).port, stop: () => app.close() };
+}
+
+const RELAY_WORDS = JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ word: `word${i}`, meaning: '词' })));
+
+function answerWords(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'application/json' }).end(RELAY_WORDS);
+}
+
+/** Rooms of six in order of joining; each result goes to the others in the room as it came. */
+function relay(io: Server): void {
+  let forming: { roomId: string; sockets: Socket[] } = { roomId: randomUUID(), sockets: [] };
+  const totals = new Map<string, number>();
+  const startRoom = (group: typeof forming): void => {
+    if (group !== forming) return;
+    forming = { roomId: randomUUID(), sockets: [] };
+    for (const own of group.sockets) {
+      const players = group.sockets.map((s) => ({ id: s.id, nickname: '', avatar: null, isCurrentUser: s === own }));
+      own.emit('match-found', { roomId: group.roomId, players });
+    }
+  };
+  io.on('connection', (socket) => {
+    socket.on('join-matching', () => {
+      const group = forming;
+      group.sockets.push(socket);
+      void socket.join(group.roomId);
+      // A last group short of six starts after a second, as the app's does.
+      if (group.sockets.length === 1) setTimeout(() => startRoom(group), 1000);
+      if (group.sockets.length === 6) startRoom(group);
+    });
+    socket.on('player-correct', (data: { roomId: string; score: number }) => {
+      const totalScore = (totals.get(socket.id) ?? 0) + data.score;
+      totals.set(socket.id, totalScore);
+      socket.to(data.roomId).emit('player-answered-correct', { playerId: socket.id, score: data.score, totalScore });
+    });
+    socket.on('player-wrong', (data: { roomId: string; guess: string }) => {
+      socket.to(data.roomId).emit('player-answered-wrong', { playerId: socket.id, guess: data.guess });
+    });
+  });
 }
 
 const server = await start();
