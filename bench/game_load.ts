@@ -11,7 +11,7 @@
 //                    Redis, players spread over both, and prints its throughput (deliveries to
 //                    room-mates per second of play) beside the one-process figures; goals
 //                    there: none lost, the same p99 target, throughput ratio ≥ 0.8
-//   --profile        writes a CPU profile of the server in each run (node --cpu-prof)
+//   --profile        writes a CPU profile of each server process in each run (node --cpu-prof)
 //   --ceiling        first plays the same games once on a bare Socket.IO relay (rooms of six,
 //                    each result passed to the room-mates, nothing else checked or kept): what
 //                    the relay alone costs on this machine, to judge the app's figures by
@@ -360,7 +360,7 @@ try {
     console.log(`  heap per connected socket: server ${kib(appBytes)} KiB, ratio ${heapRatio.toFixed(2)} to bare Socket.IO`);
     console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
   }
-  if (profileDir !== undefined) console.log(`CPU profiles of the server, one per run (open in Chrome DevTools): ${profileDir}`);
+  if (profileDir !== undefined) console.log(`CPU profiles of the server processes, one file each per run (open in Chrome DevTools): ${profileDir}`);
 
   const p50 = median(ones.map((r) => r.figures.p50));
   const p99 = median(ones.map((r) => r.figures.p99));
@@ -379,7 +379,9 @@ try {
     try {
       const twos: Run[] = [];
       for (let run = 1; run <= RUNS; run++) {
-        const pair = await Promise.all([0, 1].map(() => startServer('app', dictionaryPath, { ...APP_ENV, REDIS_URL: redis.url })));
+        const pair = await Promise.all(
+          [0, 1].map(() => startServer('app', dictionaryPath, { ...APP_ENV, REDIS_URL: redis.url }, profileDir)),
+        );
         const played = await runOn(pair);
         await Promise.all(pair.map((server) => server.stop()));
         twos.push(played);
