@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { WordRecord } from '@ciqu/protocol';
 import {
@@ -98,10 +99,28 @@ describe('lookup', () => {
     ['Actioned', 'action'],
   ])('%j finds %j', (query, word) => {
     expect(dictionary.lookup(query)?.word).toBe(word);
+    // The route's JSON, written by SQLite, is exactly the record's own.
+    expect(dictionary.lookupJson?.(query)).toBe(JSON.stringify(dictionary.lookup(query)));
   });
 
   test.each(['nosuchword', '', '   ', 'recor', "'"])('%j is not found', (query) => {
     expect(dictionary.lookup(query)).toBeNull();
+    expect(dictionary.lookupJson?.(query)).toBeNull();
+  });
+
+  test('a stored row with a field of the wrong type is no record, as JSON too', () => {
+    const path = join(tempDir(), 'tampered.sqlite');
+    copyFileSync(fixturePath, path);
+    const writable = new Database(path);
+    writable.prepare("UPDATE entries SET rank = 'high' WHERE word = 'record'").run();
+    writable.close();
+    const tampered = openDictionary(path);
+    try {
+      expect([tampered.lookup('record'), tampered.lookupJson?.('record')]).toEqual([null, null]);
+      expect(tampered.lookupJson?.('us')).toBe(JSON.stringify(tampered.lookup('us')));
+    } finally {
+      tampered.close();
+    }
   });
 
   test('a file of several chunks, built by several threads, is written in file order', async () => {

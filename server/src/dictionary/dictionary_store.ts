@@ -20,6 +20,8 @@ export interface GameWordCandidate {
 
 export interface Dictionary {
   lookup(query: string): WordRecord | null;
+  /** The same entry as `JSON.stringify(lookup(query))` would write it, or null. */
+  lookupJson?(query: string): string | null;
   /** What to offer for a query without an entry; null when its kind of text gets nothing. */
   suggest?(query: string): Suggestions | null;
   /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */
@@ -53,6 +55,15 @@ export function toWordRecord(row: unknown): WordRecord | null {
     examples: r['examples'] as string,
   };
 }
+
+/**
+ * The stored row as the JSON text of its WordRecord, written by SQLite itself (no row object,
+ * no serialiser), with the same checks as toWordRecord: NULL when a field has the wrong type.
+ */
+const RECORD_JSON = `CASE WHEN typeof(rank) = 'integer' AND ${TEXT_FIELDS.map((f) => `typeof(${f}) = 'text'`).join(' AND ')}
+  THEN json_object(${['word', 'rank', ...TEXT_FIELDS.slice(1)].map((f) => `'${f}', ${f}`).join(', ')}) END`;
+
+const MMAP_BYTES = 512 * 1024 * 1024;
 
 function toRankedHeadword(row: unknown): RankedHeadword | null {
   if (typeof row !== 'object' || row === null) return null;
@@ -97,11 +108,16 @@ export function openDictionary(path: string): Dictionary {
   // Nothing ever writes this file (a new import is renamed over it), so the connection keeps
   // its shared lock instead of taking and dropping it around every single lookup.
   db.pragma('locking_mode = EXCLUSIVE');
+  // Random lookups touch pages all over the file: read them in place from the mapped file
+  // rather than copying each into SQLite's small page cache first.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   const exact = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? AND word = ?`);
   // Several headwords may differ only in case ("US", "us"): without an exact match, take the
   // lower-case-first one.
   const anyCase = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`);
   const form = db.prepare('SELECT lemma_key, lemma_word FROM forms WHERE key = ?');
+  const exactJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? AND word = ?`).pluck();
+  const anyCaseJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`).pluck();
   const gameWords = db.prepare(
     `SELECT word, basic, usphone, ukphone, rank FROM entries
      WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
@@ -122,6 +138,20 @@ export function openDictionary(path: string): Dictionary {
         if (isLemmaLink(link)) row = exact.get(link.lemma_key, link.lemma_word);
       }
       return row === undefined ? null : toWordRecord(row);
+    },
+    lookupJson(query: string): string | null {
+      const word = query.trim();
+      if (word === '') return null;
+      const key = lookupKey(word);
+      // undefined: no such row; null: a row that failed the checks, which ends the search as
+      // it does in lookup().
+      let json: unknown = exactJson.get(key, word);
+      if (json === undefined) json = anyCaseJson.get(key);
+      if (json === undefined) {
+        const link: unknown = form.get(key);
+        if (isLemmaLink(link)) json = exactJson.get(link.lemma_key, link.lemma_word);
+      }
+      return typeof json === 'string' ? json : null;
     },
     suggest(query: string): Suggestions | null {
       return suggestFor(query, spelling, meanings);
