@@ -29,17 +29,19 @@ function hashWithout(text: string, skipA: number, skipB: number): number {
  * repeated one (deleting either "p" of "apple") is written once.
  */
 function deleteHashes(text: string, into: Uint32Array): number {
-  let count = 0;
-  const add = (hash: number): void => {
-    for (let k = 0; k < count; k++) if (into[k] === hash) return;
-    into[count++] = hash;
-  };
-  add(hashWithout(text, -1, -1));
+  let count = addOnce(into, 0, hashWithout(text, -1, -1));
   for (let i = 0; i < text.length; i++) {
-    add(hashWithout(text, i, -1));
-    for (let j = i + 1; j < text.length; j++) add(hashWithout(text, i, j));
+    count = addOnce(into, count, hashWithout(text, i, -1));
+    for (let j = i + 1; j < text.length; j++) count = addOnce(into, count, hashWithout(text, i, j));
   }
   return count;
+}
+
+/** Appends `hash` to the first `count` of `into` unless already there; returns the new count. */
+function addOnce(into: Uint32Array, count: number, hash: number): number {
+  for (let k = 0; k < count; k++) if (into[k] === hash) return count;
+  into[count] = hash;
+  return count + 1;
 }
 
 // At most 1 + 7 + 21 strings from a seven-letter prefix.
