@@ -102,14 +102,20 @@ const MAX_BIT_PATTERN = 32;
  * query has none.
  */
 export function bitParallelDistance(masks: Int32Array, queryLength: number, candidate: string): number {
+  const chars = Uint16Array.from(candidate, (c) => c.charCodeAt(0));
+  return bitParallelDistanceIn(masks, queryLength, chars, 0, chars.length);
+}
+
+/** bitParallelDistance against the candidate held in `chars[start..end)`. */
+function bitParallelDistanceIn(masks: Int32Array, queryLength: number, chars: Uint16Array, start: number, end: number): number {
   const top = 1 << (queryLength - 1);
   let vp = -1;
   let vn = 0;
   let d0 = 0;
   let previous = 0;
   let score = queryLength;
-  for (let j = 0; j < candidate.length; j++) {
-    const code = candidate.charCodeAt(j);
+  for (let j = start; j < end; j++) {
+    const code = chars[j] ?? 0;
     const pm = code < 128 ? (masks[code] ?? 0) : 0;
     const tr = (((~d0 & pm) << 1) & previous) | 0;
     d0 = ((((pm & vp) + vp) | 0) ^ vp) | pm | vn | tr;
@@ -140,6 +146,10 @@ export class SpellingIndex {
   private readonly _hashes: Uint32Array;
   private readonly _ids: Uint32Array;
   private readonly _seen: Uint32Array;
+  // Every key's letters end to end, key i at _starts[i] .. _starts[i + 1]: a query's
+  // candidates are read from this one small block rather than from strings all over the heap.
+  private readonly _chars: Uint16Array;
+  private readonly _starts: Uint32Array;
   private _epoch = 0;
   private readonly _scratch = new Uint32Array(MAX_DELETES);
   // Positions of each letter in the query, for the bit-parallel distance.
@@ -192,6 +202,13 @@ export class SpellingIndex {
       this._ids[at] = ids[k] ?? 0;
     }
     this._seen = new Uint32Array(this._keys.length);
+    this._starts = new Uint32Array(this._keys.length + 1);
+    for (let id = 0; id < this._keys.length; id++) this._starts[id + 1] = (this._starts[id] ?? 0) + (this._keys[id] ?? '').length;
+    this._chars = new Uint16Array(this._starts[this._keys.length] ?? 0);
+    for (let id = 0, at = 0; id < this._keys.length; id++) {
+      const key = this._keys[id] ?? '';
+      for (let i = 0; i < key.length; i++) this._chars[at++] = key.charCodeAt(i);
+    }
   }
 
   private _setMasks(query: string, on: boolean): void {
@@ -227,9 +244,12 @@ export class SpellingIndex {
         const id = this._ids[k] ?? 0;
         if (this._seen[id] === this._epoch) continue;
         this._seen[id] = this._epoch;
-        const candidate = this._keys[id] ?? '';
-        if (Math.abs(candidate.length - key.length) > MAX_DISTANCE) continue;
-        const distance = bitParallel ? bitParallelDistance(this._masks, key.length, candidate) : editDistance(key, candidate);
+        const start = this._starts[id] ?? 0;
+        const end = this._starts[id + 1] ?? 0;
+        if (Math.abs(end - start - key.length) > MAX_DISTANCE) continue;
+        const distance = bitParallel
+          ? bitParallelDistanceIn(this._masks, key.length, this._chars, start, end)
+          : editDistance(key, this._keys[id] ?? '');
         if (distance > 0 && distance <= MAX_DISTANCE) found.push({ id, distance });
       }
     }
