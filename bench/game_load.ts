@@ -31,6 +31,7 @@ import {
   type ServerReport,
   type WorkerReport,
 } from './game_load_messages.ts';
+import { countArg } from './command_line.ts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -38,16 +39,8 @@ const twoProcesses = args.includes('--two-processes');
 const profile = args.includes('--profile');
 const ceiling = args.includes('--ceiling');
 
-function countArg(name: string, fallback: number): number {
-  const at = args.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(args[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number, not ${args[at + 1]}`);
-  return value;
-}
-
-const PLAYERS = countArg('--players', quick ? 60 : 10_000);
-const RUNS = countArg('--runs', quick ? 1 : 3);
+const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
+const RUNS = countArg(args, '--runs', quick ? 1 : 3);
 /** Few enough per worker that the workers are not what lags. */
 const PLAYERS_PER_WORKER = quick ? 30 : 1000;
 const WORKERS = Math.ceil(PLAYERS / PLAYERS_PER_WORKER);

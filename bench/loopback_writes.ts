@@ -9,16 +9,9 @@
 import { fork } from 'node:child_process';
 import { connect, createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { countArg } from './command_line.ts';
 
 const args = process.argv.slice(2);
-
-function countArg(name: string, fallback: number): number {
-  const at = args.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(args[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number, not ${args[at + 1]}`);
-  return value;
-}
 
 const CONNECT_BATCH = 100;
 const PER_WORKER = 1000;
@@ -44,8 +37,8 @@ async function holdConnections(port: number, count: number): Promise<void> {
 
 async function measure(): Promise<void> {
   const quick = args.includes('--quick');
-  const rate = countArg('--rate', 16_500);
-  const sockets = countArg('--sockets', quick ? 600 : 10_000);
+  const rate = countArg(args, '--rate', 16_500);
+  const sockets = countArg(args, '--sockets', quick ? 600 : 10_000);
   const seconds = quick ? 3 : 10;
   const accepted: Socket[] = [];
   const server = createServer((socket) => {
@@ -80,7 +73,9 @@ async function measure(): Promise<void> {
     const cpu = process.cpuUsage(cpuBefore);
     const wallMs = performance.now() - started;
     const share = (cpu.user + cpu.system) / 1000 / wallMs;
-    console.log(`${accepted.length} loopback connections over ${workerCount} worker processes, ${rate} writes/s for ${seconds} s`);
+    console.log(
+      `${accepted.length} loopback connections over ${workerCount} worker process${workerCount === 1 ? '' : 'es'}, ${rate} writes/s for ${seconds} s`,
+    );
     console.log(
       `  server: ${(100 * share).toFixed(0)} % of a core; per write ${(cpu.user / written).toFixed(1)} µs user + ` +
         `${(cpu.system / written).toFixed(1)} µs system`,
