@@ -127,30 +127,31 @@ export function openDictionary(path: string): Dictionary {
   const spelling = buildSpellingIndex(db);
   const meanings = prepareMeaningSearch(db);
 
+  /**
+   * What `byWord` or else `byKey` selects for the query's headword, or for the headword its
+   * word form leads to; undefined when there is none.
+   */
+  const find = (query: string, byWord: Database.Statement, byKey: Database.Statement): unknown => {
+    const word = query.trim();
+    if (word === '') return undefined;
+    const key = lookupKey(word);
+    let found: unknown = byWord.get(key, word);
+    if (found === undefined) found = byKey.get(key);
+    if (found === undefined) {
+      const link: unknown = form.get(key);
+      if (isLemmaLink(link)) found = byWord.get(link.lemma_key, link.lemma_word);
+    }
+    return found;
+  };
+
   return {
     lookup(query: string): WordRecord | null {
-      const word = query.trim();
-      if (word === '') return null;
-      const key = lookupKey(word);
-      let row: unknown = exact.get(key, word) ?? anyCase.get(key);
-      if (row === undefined) {
-        const link: unknown = form.get(key);
-        if (isLemmaLink(link)) row = exact.get(link.lemma_key, link.lemma_word);
-      }
+      const row = find(query, exact, anyCase);
       return row === undefined ? null : toWordRecord(row);
     },
     lookupJson(query: string): string | null {
-      const word = query.trim();
-      if (word === '') return null;
-      const key = lookupKey(word);
-      // undefined: no such row; null: a row that failed the checks, which ends the search as
-      // it does in lookup().
-      let json: unknown = exactJson.get(key, word);
-      if (json === undefined) json = anyCaseJson.get(key);
-      if (json === undefined) {
-        const link: unknown = form.get(key);
-        if (isLemmaLink(link)) json = exactJson.get(link.lemma_key, link.lemma_word);
-      }
+      // A row that failed the checks is null here: it ends the search, as in lookup().
+      const json = find(query, exactJson, anyCaseJson);
       return typeof json === 'string' ? json : null;
     },
     suggest(query: string): Suggestions | null {
