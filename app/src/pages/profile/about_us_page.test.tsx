@@ -138,7 +138,8 @@ describe('DeleteAccountDialog', () => {
     answer(json(400, { success: false, message: '确认文本不正确' }));
 
     expect(await screen.findByText('注销失败：确认文本不正确')).toHaveClass('snack-bar--error');
-    expect(confirmButton()).toBeEnabled();
+    // The snack bar goes into the page at once; React redraws the dialog a moment later.
+    expect(await screen.findByRole('button', { name: '确认注销' })).toBeEnabled();
     expect(screen.getByRole('button', { name: '取消' })).toBeEnabled();
     expect(phraseInput()).toHaveValue(' 确认注销 ');
     expect(userProvider.isLoggedIn).toBe(true);
