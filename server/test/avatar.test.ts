@@ -201,11 +201,22 @@ function heldUpload(target: TestApp, accessToken: string, image: Buffer) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 /** What the server wrote back over a raw connection, and how much of `body` it took before closing. */
-async function rawUpload(target: ListeningApp, head: string, body: Buffer): Promise<{ answer: string; sent: number }> {
+/**
+ * Sends `head` and `body` over a plain socket, stopping once an answer arrives. A client that is
+ * slow to read (`readAfterMs`) only starts reading its socket that long after connecting.
+ */
+async function rawUpload(
+  target: ListeningApp,
+  head: string,
+  body: Buffer,
+  { readAfterMs = 0 }: { readAfterMs?: number } = {},
+): Promise<{ answer: string; sent: number }> {
   const { hostname, port } = new URL(target.url);
   const socket = connect(Number(port), hostname);
   let answer = '';
-  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  const read = (): void => void socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  if (readAfterMs === 0) read();
+  else setTimeout(read, readAfterMs);
   socket.on('error', () => undefined);
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
@@ -274,9 +285,13 @@ describe('avatar upload limits', () => {
       `Content-Type: ${form.headers['content-type']}\r\nTransfer-Encoding: chunked\r\n\r\n`;
     // One chunk of the whole form, announced in its chunk header: the server reads it as it comes.
     const chunked = Buffer.concat([Buffer.from(`${form.payload.length.toString(16)}\r\n`), form.payload, Buffer.from('\r\n0\r\n\r\n')]);
-    const { answer, sent } = await rawUpload(listening, head, chunked);
-    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
-    expect(answer).toContain('图片过大，请选择小于5MB的图片');
-    expect(sent).toBeLessThan(20 * 1024 * 1024);
+    // The second client reads its socket only after the answer was sent: the connection must not
+    // be reset under an answer the client has yet to read.
+    for (const readAfterMs of [0, 500]) {
+      const { answer, sent } = await rawUpload(listening, head, chunked, { readAfterMs });
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer).toContain('图片过大，请选择小于5MB的图片');
+      expect(sent).toBeLessThan(20 * 1024 * 1024);
+    }
   });
 });

@@ -102,26 +102,22 @@ function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
   return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
 }
 
-// After a 413 the connection lingers this long, or this much more body, reading and dropping
-// what is already on its way, so that the client reads the answer: closing on unread data would
-// reset the connection, and a reset can lose the answer before the client reads it.
+// After a 413 the connection is closed this long after the answer is sent. The HTTP server would
+// destroy a `connection: close` socket the moment the answer is written; with the client's body
+// still arriving, that resets the connection, and a reset can take an answer the client has not
+// read yet with it. So our side ends after the answer, reading stops (the client's writes back up
+// and it reads the refusal), and the socket is destroyed only once this time has passed.
 const LINGER_MS = 2000;
-const LINGER_BYTES = 256 * 1024;
-const LINGER_CHECK_MS = 20;
 
-function closeSoonAfter(request: FastifyRequest, reply: FastifyReply): void {
-  reply.raw.once('finish', () => {
-    const { socket } = request.raw;
-    const readBefore = socket.bytesRead;
-    const deadline = Date.now() + LINGER_MS;
-    const timer = setInterval(() => {
-      if (request.raw.destroyed || socket.bytesRead - readBefore > LINGER_BYTES || Date.now() > deadline) {
-        clearInterval(timer);
-        request.raw.destroy();
-      }
-    }, LINGER_CHECK_MS);
+function closeSoonAfter(request: FastifyRequest): void {
+  const { socket } = request.raw;
+  socket.destroySoon = function endThenLinger(): void {
+    socket.end();
+    socket.pause();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
-  });
+    socket.once('close', () => clearTimeout(timer));
+  };
 }
 
 /**
@@ -129,7 +125,7 @@ function closeSoonAfter(request: FastifyRequest, reply: FastifyReply): void {
  * however long, to keep the connection alive for another request.
  */
 function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, maxBytes: number): FastifyReply {
-  closeSoonAfter(request, reply);
+  closeSoonAfter(request);
   return fail(reply.header('connection', 'close'), 413, tooLargeMessage(maxBytes));
 }
 
