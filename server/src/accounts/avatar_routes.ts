@@ -102,11 +102,12 @@ function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
   return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
 }
 
-// After a 413 the connection is closed this long after the answer is sent. The HTTP server would
-// destroy a `connection: close` socket the moment the answer is written; with the client's body
-// still arriving, that resets the connection, and a reset can take an answer the client has not
-// read yet with it. So our side ends after the answer, reading stops (the client's writes back up
-// and it reads the refusal), and the socket is destroyed only once this time has passed.
+// After a 413 the connection is closed this long after the answer is sent. Node's HTTP server
+// calls `destroySoon` on a `connection: close` socket the moment the answer is written; with the
+// client's body still arriving, that resets the connection, and a reset can take an answer the
+// client has not read yet with it. So this socket's `destroySoon` ends our side, stops reading
+// (the client's writes back up while it reads the refusal), and destroys it only once this time
+// has passed.
 const LINGER_MS = 2000;
 
 function closeSoonAfter(request: FastifyRequest): void {
