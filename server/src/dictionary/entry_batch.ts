@@ -31,8 +31,8 @@ export async function loadPronunciationSources(sources: DictionarySources): Prom
   const senseIndex = readFileSync(sources.senseIndexPath, 'utf8');
   return {
     cmu: await loadCmuPronunciations(sources.cmuPath),
-    senses: loadSenseCounts(sources.senseIndexPath, senseIndex),
-    examples: loadWordnetExamples(sources.wordnetDataPaths, sources.senseIndexPath, senseIndex),
+    senses: loadSenseCounts(senseIndex),
+    examples: loadWordnetExamples(sources.wordnetDataPaths, senseIndex),
   };
 }
 

@@ -1,6 +1,6 @@
 // Readers for the three data packages. Each takes a file path so tests can run the importer
 // over a small cut of the same files.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { SenseCounts } from './pos_shares.ts';
@@ -180,10 +180,10 @@ export async function loadCmuPronunciations(path: string): Promise<Map<string, s
 // 4 adverb, 5 adjective satellite.
 const SS_TYPE_SLOT: Readonly<Record<string, 0 | 1 | 2 | 3>> = { '1': 0, '2': 1, '3': 2, '4': 3, '5': 2 };
 
-/** WordNet lemma ("ice_cream") → tag counts per part of speech. */
-export function loadSenseCounts(path: string, text = readFileSync(path, 'utf8')): Map<string, SenseCounts> {
+/** WordNet lemma ("ice_cream") → tag counts per part of speech, from index.sense's text. */
+export function loadSenseCounts(senseIndexText: string): Map<string, SenseCounts> {
   const counts = new Map<string, SenseCounts>();
-  for (const line of text.split('\n')) {
+  for (const line of senseIndexText.split('\n')) {
     const [senseKey, , , tagCount] = line.trim().split(' ');
     if (!senseKey || tagCount === undefined) continue;
     const percentAt = senseKey.indexOf('%');

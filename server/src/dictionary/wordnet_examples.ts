@@ -116,12 +116,8 @@ export function containsWholeWord(text: string, word: string): boolean {
   return false;
 }
 
-/** `senseIndexText` is index.sense's content, for a caller that has read it already. */
-export function loadWordnetExamples(
-  paths: WordnetDataPaths,
-  senseIndexPath: string,
-  senseIndexText = readFileSync(senseIndexPath, 'utf8'),
-): WordnetExamples {
+/** The examples of the data files at `paths`, ordered by index.sense's text. */
+export function loadWordnetExamples(paths: WordnetDataPaths, senseIndexText: string): WordnetExamples {
   const synsetExamples = loadSynsetExamples(paths);
   const lemmaExamples = loadLemmaExamples(senseIndexText, synsetExamples);
   return {
