@@ -200,10 +200,10 @@ function heldUpload(target: TestApp, accessToken: string, image: Buffer) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-/** What the server wrote back over a raw connection, and how much of `body` it took before closing. */
 /**
- * Sends `head` and `body` over a plain socket, stopping once an answer arrives. A client that is
- * slow to read (`readAfterMs`) only starts reading its socket that long after connecting.
+ * What the server wrote back over a raw connection, and how much of `body` was sent before an
+ * answer came or the server closed. A client that is slow to read (`readAfterMs`) only starts
+ * reading its socket that long after connecting.
  */
 async function rawUpload(
   target: ListeningApp,
