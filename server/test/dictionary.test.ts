@@ -100,12 +100,12 @@ describe('lookup', () => {
   ])('%j finds %j', (query, word) => {
     expect(dictionary.lookup(query)?.word).toBe(word);
     // The route's JSON, written by SQLite, is exactly the record's own.
-    expect(dictionary.lookupJson?.(query)).toBe(JSON.stringify(dictionary.lookup(query)));
+    expect(dictionary.lookupJson(query)).toBe(JSON.stringify(dictionary.lookup(query)));
   });
 
   test.each(['nosuchword', '', '   ', 'recor', "'"])('%j is not found', (query) => {
     expect(dictionary.lookup(query)).toBeNull();
-    expect(dictionary.lookupJson?.(query)).toBeNull();
+    expect(dictionary.lookupJson(query)).toBeNull();
   });
 
   test('a stored row with a field of the wrong type is no record, as JSON too', () => {
@@ -116,8 +116,8 @@ describe('lookup', () => {
     writable.close();
     const tampered = openDictionary(path);
     try {
-      expect([tampered.lookup('record'), tampered.lookupJson?.('record')]).toEqual([null, null]);
-      expect(tampered.lookupJson?.('us')).toBe(JSON.stringify(tampered.lookup('us')));
+      expect([tampered.lookup('record'), tampered.lookupJson('record')]).toEqual([null, null]);
+      expect(tampered.lookupJson('us')).toBe(JSON.stringify(tampered.lookup('us')));
     } finally {
       tampered.close();
     }

@@ -21,7 +21,7 @@ export interface GameWordCandidate {
 export interface Dictionary {
   lookup(query: string): WordRecord | null;
   /** The same entry as `JSON.stringify(lookup(query))` would write it, or null. */
-  lookupJson?(query: string): string | null;
+  lookupJson(query: string): string | null;
   /** What to offer for a query without an entry; null when its kind of text gets nothing. */
   suggest?(query: string): Suggestions | null;
   /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */

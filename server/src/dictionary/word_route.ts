@@ -1,7 +1,7 @@
 // GET /word: the app's lookup. A word that is not found is still a 200 with success false,
 // which is what the app reads; only an unusable query is a 400.
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS, type WordLookupMiss, type WordRecord } from '@ciqu/protocol';
+import { API_PATHS, type WordLookupMiss } from '@ciqu/protocol';
 import { MAX_WORD_QUERY_LENGTH } from '@ciqu/protocol/schemas';
 import { failureBody } from '../http/envelope.ts';
 import { AnswerCache } from './answer_cache.ts';
@@ -55,8 +55,6 @@ export function missBody(suggestions: Suggestions | null): WordLookupMiss {
   return { success: false, message, suggestions: words };
 }
 
-const recordJsonOf = (record: WordRecord | null): string | null => (record === null ? null : JSON.stringify(record));
-
 const CACHED_WORDS = 20_000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -69,7 +67,7 @@ export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary):
     let answer = answers.get(word);
     if (answer === undefined) {
       // Misses are kept too: a mistyped word is asked again as often as a correct one.
-      const recordJson = dictionary.lookupJson ? dictionary.lookupJson(word) : recordJsonOf(dictionary.lookup(word));
+      const recordJson = dictionary.lookupJson(word);
       answer =
         recordJson === null ? JSON.stringify(missBody(dictionary.suggest?.(word) ?? null)) : `{"success":true,"data":${recordJson}}`;
       answers.set(word, answer);

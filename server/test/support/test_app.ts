@@ -9,7 +9,7 @@ import { makeTestSettings } from './test_settings.ts';
 export const fastPasswordHasher = (): PasswordHasher => new PasswordHasher({ logN: 12 });
 
 /** Stands in where a test never looks anything up. */
-export const emptyDictionary: Dictionary = { lookup: () => null, close: () => {} };
+export const emptyDictionary: Dictionary = { lookup: () => null, lookupJson: () => null, close: () => {} };
 
 export interface TestApp {
   app: FastifyInstance;
