@@ -5,7 +5,7 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
-import { closeRedis, connectOrThrow, connectRedis, throttledErrorLog } from '../redis/index.ts';
+import { closeRedis, connectOrThrow, connectRedis, resubscribing, throttledErrorLog, withResubscribingDuplicates } from '../redis/index.ts';
 import type { GameBackend } from './game_backend.ts';
 import { GAME_KEY_PREFIX, RedisGameStore } from './redis_game_store.ts';
 import { RedisMatchQueue } from './redis_match_queue.ts';
@@ -26,13 +26,11 @@ export interface RedisGameBackendOptions {
 
 export async function openRedisGameBackend(options: RedisGameBackendOptions): Promise<GameBackend> {
   const { log } = options;
-  const client = await connectRedis({
-    url: options.url,
-    onError: throttledErrorLog((error, suppressed) => log.error({ err: error, suppressed }, 'redis connection error')),
-  });
+  const onError = throttledErrorLog((error, suppressed) => log.error({ err: error, suppressed }, 'redis connection error'));
+  const client = await connectRedis({ url: options.url, onError });
   // Registered once connected, so it reports reconnections only.
   client.on('ready', () => log.info('redis connection back'));
-  const subscriber = client.duplicate();
+  const subscriber = resubscribing(client.duplicate(), onError);
   subscriber.on('error', () => {
     // Reported once, by the main connection to the same server.
   });
@@ -42,7 +40,7 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     await closeRedis(client);
     throw error;
   }
-  const adapter = createAdapter(client, {
+  const adapter = createAdapter(withResubscribingDuplicates(client, onError), {
     streamName: `${GAME_KEY_PREFIX}events`,
     channelPrefix: `${GAME_KEY_PREFIX}sio`,
     sessionKeyPrefix: `${GAME_KEY_PREFIX}session:`,
