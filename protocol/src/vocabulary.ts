@@ -93,6 +93,19 @@ export interface VocabularyPushSuccess {
   success: true;
   /** How many changes were taken (a repeated review id counts as taken). */
   accepted: number;
+  /**
+   * Changes left out of the batch because the phone cannot fix them (a word that is empty once
+   * normalised), by their index in the request; the rest of the batch was taken. The phone
+   * removes them from its outbox. Absent when none.
+   */
+  dropped?: VocabularyDroppedChange[];
+}
+
+export interface VocabularyDroppedChange {
+  /** Index of the change in the pushed `changes`. */
+  index: number;
+  /** Chinese reason, fit to be logged or shown. */
+  message: string;
 }
 
 /** `GET /user/vocabulary/changes?since=<cursor>&limit=<n>`; no `since` means from the start. */
