@@ -97,6 +97,11 @@ export interface RefreshTokenSuccess extends ApiEnvelope {
   success: true;
   accessToken: string;
   accessTokenExpiry: string;
+  /**
+   * The refresh token to use from now on: each renewal replaces it, and the one sent is refused
+   * afterwards (after a short grace for a renewal racing itself). Keep it in place of the old.
+   */
+  refreshToken?: string;
 }
 
 export interface LogoutRequest {
