@@ -9,6 +9,8 @@
 // kept: only their 32-bit hashes, bucketed in typed arrays, so ~60,000 headwords take a few
 // tens of MB rather than the hundreds a map of strings would.
 
+import { typingCost } from './typing_cost.ts';
+
 const PREFIX_LENGTH = 7;
 const MAX_DISTANCE = 2;
 
@@ -137,6 +139,16 @@ export interface RankedHeadword {
   rank: number;
 }
 
+export interface SpellingCandidate extends RankedHeadword {
+  /** typingCost from the query: lower is the likelier slip. */
+  cost: number;
+}
+
+/** Likeliest slip first, then the more frequent word. */
+export function compareCandidates(a: SpellingCandidate, b: SpellingCandidate): number {
+  return a.cost - b.cost || a.rank - b.rank;
+}
+
 export class SpellingIndex {
   private readonly _keys: string[] = [];
   private readonly _words: string[] = [];
@@ -222,8 +234,13 @@ export class SpellingIndex {
     return this._keys.length;
   }
 
-  /** Up to `limit` headwords within two edits of `query`, nearest first, then most frequent. */
+  /** Up to `limit` headwords within two edits of `query`, likeliest slip first, then most frequent. */
   suggest(query: string, limit: number): string[] {
+    return this.candidates(query, limit).map(({ word }) => word);
+  }
+
+  /** The headwords of `suggest`, with their ranks and costs. */
+  candidates(query: string, limit: number): SpellingCandidate[] {
     const key = query.trim().toLowerCase();
     if (key === '') return [];
     this._epoch = (this._epoch + 1) >>> 0;
@@ -254,8 +271,10 @@ export class SpellingIndex {
       }
     }
     if (bitParallel) this._setMasks(key, false);
-    found.sort((a, b) => a.distance - b.distance || (this._ranks[a.id] ?? 0) - (this._ranks[b.id] ?? 0));
-    return found.slice(0, limit).map(({ id }) => this._words[id] ?? '');
+    return found
+      .map(({ id }) => ({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost: typingCost(key, this._keys[id] ?? '') }))
+      .sort(compareCandidates)
+      .slice(0, limit);
   }
 }
 
