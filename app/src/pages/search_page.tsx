@@ -75,6 +75,9 @@ export function SearchBar({ controller, focusNode, onSearch }: SearchBarProps) {
 // The recent-lookups panel counts as part of the field: a tap in it keeps the field focused.
 const CONTROLS = 'input, textarea, select, button, a, [role="tab"], iframe, .search-page__recent-panel';
 
+/** Above an entry that is likely a misspelling, before the words it may mean. */
+const MEANT_TITLE = '你要找的是不是：';
+
 export interface SearchPageProps {
   /** Submitted once when the screen opens, as if typed into the field. */
   initialWord?: string;
@@ -136,6 +139,12 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
       ) : null}
       {provider.errorMessage !== null && !provider.isLoading ? (
         <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />
+      ) : null}
+      {provider.result !== null && !provider.isLoading && provider.suggestions.length > 0 ? (
+        <div className="search-page__meant">
+          <p className="search-page__meant-title">{MEANT_TITLE}</p>
+          <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />
+        </div>
       ) : null}
       {provider.result !== null && !provider.isLoading ? (
         <WordResultWidget
