@@ -339,7 +339,7 @@ const styles = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
-    fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, "DejaVu Sans Mono", monospace',
+    fontFamily: 'var(--app-font-ipa)',
     fontSize: 14,
     color: colors.onSurfaceVariant,
   },
