@@ -128,7 +128,7 @@ export function WordResultWidget({ wordResult, headwordAction, onLookUp }: WordR
       ) : null}
       {wfs !== '' ? (
         <ResultSection title="变形" icon={<MagicWandIcon color={colors.secondary} />}>
-          {_buildWordFormsWidget(wfs, onLookUp)}
+          {_buildWordFormsWidget(wfs, word, onLookUp)}
         </ResultSection>
       ) : null}
       {basic !== '' ? (
@@ -251,8 +251,10 @@ export function PosDistributionWidget({ ciText }: { ciText: string }) {
   );
 }
 
-export function _buildWordFormsWidget(wfs: string, onLookUp?: LookUp): ReactNode {
-  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, (piece) => <WordFormTail piece={piece} onLookUp={onLookUp} />);
+export function _buildWordFormsWidget(wfs: string, headword: string, onLookUp?: LookUp): ReactNode {
+  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, (piece) => (
+    <WordFormTail piece={piece} headword={headword} onLookUp={onLookUp} />
+  ));
 }
 
 export function _buildBasicDefinitionsWidget(basic: string): ReactNode {
