@@ -5,7 +5,7 @@ import type { WordRecord } from '@ciqu/protocol';
 import { ENTRY_COLUMNS, lookupKey } from './dictionary_schema.ts';
 import { hasCompleteMeta } from './dictionary_file.ts';
 import { prepareMeaningSearch } from './meaning_index.ts';
-import { SpellingIndex, type RankedHeadword } from './spelling_index.ts';
+import { readSpellingIndex } from './spelling_index_store.ts';
 import { fallbackSpellings, foldFullWidth } from './query_variants.ts';
 import { MAX_SUGGESTIONS, spellingSuggestions, suggestFor, type SpellingSources, type Suggestions } from './suggestions.ts';
 
@@ -88,21 +88,6 @@ function isEntryStanding(row: unknown): row is { word: string; rank: number; exa
   return typeof r['word'] === 'string' && typeof r['rank'] === 'number' && typeof r['exam'] === 'string';
 }
 
-function toRankedHeadword(row: unknown): RankedHeadword | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { word, rank } = row as Record<string, unknown>;
-  if (typeof word !== 'string' || typeof rank !== 'number') return null;
-  return { word, rank };
-}
-
-/** The spelling index over the ranked headwords, built in memory when the file is opened. */
-function buildSpellingIndex(db: Database.Database): SpellingIndex {
-  const rows = db.prepare('SELECT word, rank FROM ranked_words').all();
-  return new SpellingIndex(
-    rows.map(toRankedHeadword).filter((headword): headword is RankedHeadword => headword !== null),
-  );
-}
-
 const GAME_EXAMS = ['四级', '六级', '考研'] as const;
 const MIN_GAME_WORD_LENGTH = 3;
 
@@ -143,11 +128,11 @@ export function openDictionary(path: string): Dictionary {
   const anyCaseJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`).pluck();
   const gameWords = db.prepare(
     `SELECT word, basic, usphone, ukphone, rank FROM entries
-     WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
+     WHERE exam <> '' AND (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
        AND word NOT GLOB '*[^a-z]*' AND length(word) >= ? AND basic <> ''
      ORDER BY key`,
   );
-  const index = buildSpellingIndex(db);
+  const index = readSpellingIndex(db);
   const meanings = prepareMeaningSearch(db);
   const wordFormsOf = db.prepare('SELECT wfs FROM entries WHERE key = ? AND word = ?').pluck();
   const rankedRank = db.prepare('SELECT rank FROM ranked_words WHERE word = ?').pluck();
