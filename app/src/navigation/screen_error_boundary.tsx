@@ -78,10 +78,13 @@ function ScreenFailedView({ load, services, onBack, onLoaded }: ScreenFailedView
         <p className="notice-screen__title" role="alert">
           页面加载失败
         </p>
-        <Button color="primary" loading={retrying} disabled={retrying} onClick={() => void _retry()}>
+        <Button color="primary" style={RETRY_STYLE} loading={retrying} disabled={retrying} onClick={() => void _retry()}>
           重试
         </Button>
       </div>
     </div>
   );
 }
+
+// A touch target of at least 44 × 44.
+const RETRY_STYLE = { minHeight: 44, minWidth: 96 } as const;
