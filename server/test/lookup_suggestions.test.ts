@@ -52,7 +52,8 @@ describe('an entry that is likely a misspelling', () => {
     expect(answer.suggestions?.length).toBeLessThanOrEqual(5);
   });
 
-  test.each(['form', 'from', 'than', 'then', 'the', "don't", 'a lot'])('%s (ranked, tagged or no plain word) gets none', async (query) => {
+  // Ranked, tagged, a form of a more frequent word, or no plain word.
+  test.each(['form', 'from', 'than', 'then', 'the', 'happened', "don't", 'a lot'])('%s gets none', async (query) => {
     const answer = await lookUp(query);
     expect(answer.success).toBe(true);
     expect(answer).not.toHaveProperty('suggestions');

@@ -82,10 +82,10 @@ function formsInWordForms(wfs: string): string[] {
     .filter((form) => form !== '');
 }
 
-function isEntryStanding(row: unknown): row is { word: string; rank: number; exam: string } {
+function isEntryStanding(row: unknown): row is { word: string; rank: number; exam: string; lemma: string } {
   if (typeof row !== 'object' || row === null) return false;
   const r = row as Record<string, unknown>;
-  return typeof r['word'] === 'string' && typeof r['rank'] === 'number' && typeof r['exam'] === 'string';
+  return typeof r['word'] === 'string' && typeof r['rank'] === 'number' && typeof r['exam'] === 'string' && typeof r['lemma'] === 'string';
 }
 
 const GAME_EXAMS = ['四级', '六级', '考研'] as const;
@@ -149,8 +149,8 @@ export function openDictionary(path: string): Dictionary {
     },
     isHeadword: (text) => anyEntry.get(lookupKey(text)) !== undefined,
   };
-  const standingExact = db.prepare('SELECT word, rank, exam FROM entries WHERE key = ? AND word = ?');
-  const standingAnyCase = db.prepare('SELECT word, rank, exam FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1');
+  const standingExact = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? AND word = ?');
+  const standingAnyCase = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1');
 
   /**
    * What `byWord` or else `byKey` selects for the query's headword, or for the headword its
@@ -196,7 +196,13 @@ export function openDictionary(path: string): Dictionary {
       if (!isEntryStanding(entry) || entry.rank > 0 || entry.exam !== '' || !/^[A-Za-z]+$/.test(entry.word)) return [];
       // A BNC rank alone also makes it a word in use.
       if (spelling.rankOf(entry.word) !== undefined) return [];
-      return spellingSuggestions(entry.word, spelling, MAX_SUGGESTIONS, MAX_MEANT_RANK);
+      const meant = spellingSuggestions(entry.word, spelling, MAX_SUGGESTIONS, MAX_MEANT_RANK);
+      // A form of a word more frequent than the one it most likely means is a word in use itself
+      // ("went" of "go", "apples"); a form of a rarer one ("thier" of "thy") is the misspelling
+      // it looks like.
+      const lemmaRank = entry.lemma === '' ? undefined : spelling.rankOf(entry.lemma);
+      if (lemmaRank !== undefined && lemmaRank <= (spelling.rankOf(meant[0] ?? '') ?? Infinity)) return [];
+      return meant;
     },
     gameWordCandidates(): GameWordCandidate[] {
       return gameWords
