@@ -131,6 +131,10 @@ export class VocabularyProvider extends ChangeNotifier {
       state: {
         applyPulled: (records, pending) => this._applyPulled(records, pending),
         refuseBookWords: (words) => this._refuseBookWords(words),
+        reportRefused: (count) => {
+          this._syncNotice = bookFullRefusalText(count);
+          this.notifyListeners();
+        },
       },
       syncDelayMs: _deps.syncDelayMs,
       signOutPushMs: _deps.signOutPushMs,

@@ -23,6 +23,8 @@ export interface SyncedState {
   applyPulled(records: readonly VocabularyRecord[], pending: readonly VocabularyChange[]): VocabularyWrite[];
   /** The server will not take these new words (its book is full): they leave this phone too. */
   refuseBookWords(words: readonly string[]): VocabularyWrite[];
+  /** The server refused this many new words without naming them. */
+  reportRefused(count: number): void;
 }
 
 export interface SyncTimers {
@@ -255,9 +257,12 @@ export class VocabularySyncEngine {
         done = batch.filter(
           ({ change }) => change.type === 'book' && !change.removed && (named === null || named.has(wordKey(change.word))),
         );
-        refused = [...new Set(done.map(({ change }) => (change.type === 'book' ? change.word : '')))];
         // A refusal that names nothing this batch adds cannot be mended by sending it again.
         if (done.length === 0) return false;
+        const words = [...new Set(done.map(({ change }) => (change.type === 'book' ? change.word : '')))];
+        // Only words the server named are known not to be there; without names they stay shown.
+        if (named !== null) refused = words;
+        else this._deps.state.reportRefused(words.length);
       }
       await this._deps.tasks.run(async () => {
         if (this._owner !== owner) return;

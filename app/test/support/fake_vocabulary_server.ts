@@ -12,8 +12,6 @@ export class FakeVocabularyServer {
   private readonly _records = new Map<string, { seq: number; change: VocabularyChange }>();
   readonly pushes: VocabularyChange[][] = [];
   online = true;
-  /** A server of before the refusal named its words answers a full book without them. */
-  namesRefusedWords = true;
 
   constructor(private readonly _bookLimit: number = VOCABULARY_LIMITS.bookWords) {}
 
@@ -57,7 +55,7 @@ export class FakeVocabularyServer {
         if (!server.online) return { kind: 'failed' };
         if (changes.length > VOCABULARY_LIMITS.pushBatch) throw new Error('batch over the cap');
         const refusedWords = server._refusedWords(changes);
-        if (refusedWords.length > 0) return { kind: 'bookFull', refusedWords: server.namesRefusedWords ? refusedWords : null };
+        if (refusedWords.length > 0) return { kind: 'bookFull', refusedWords };
         server.pushes.push([...changes]);
         const dropped: number[] = [];
         changes.forEach((change, index) => {
