@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { LoginSuccess, RegisterRequest } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT_LIMITS } from '../src/accounts/account_routes.ts';
-import { requireUser } from '../src/accounts/auth.ts';
+import { signedInUser, USER_ROUTE } from '../src/accounts/auth.ts';
 import { PasswordHasher } from '../src/accounts/passwords.ts';
 import { deriveNickname } from '../src/accounts/nickname.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
@@ -50,7 +50,7 @@ const whoAmI = (accessToken: string) =>
 beforeEach(async () => {
   now = START;
   server = await startTestApp({ overrides: { clock: () => now } });
-  server.app.get('/test/me', async (request) => ({ success: true, userId: await requireUser(request) }));
+  server.app.get('/test/me', USER_ROUTE, async (request) => ({ success: true, userId: signedInUser(request) }));
 });
 
 afterEach(async () => {

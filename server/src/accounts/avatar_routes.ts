@@ -4,10 +4,11 @@ import { API_PATHS, type ApiEnvelope } from '@ciqu/protocol';
 import '../app_services.ts';
 import { watchPace, type PaceRule } from '../http/body_pace.ts';
 import { ClientGoneError, watchClient } from '../http/client_gone.ts';
+import { closeSoonAfter } from '../http/close_after_answer.ts';
 import { ApiError, fail, MALFORMED_REQUEST_MESSAGE } from '../http/envelope.ts';
 import { REQUEST_TIMEOUT_MESSAGE } from '../http/error_handling.ts';
 import { ServiceUnavailableError } from '../http/unavailable.ts';
-import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
+import { AUTH_FAILED_MESSAGE, signedInUser, USER_ROUTE } from './auth.ts';
 import { AVATAR_CONTENT_TYPE, AVATAR_URL_PREFIX, type AvatarFiles } from './avatar_files.ts';
 import { AvatarImageError, reencodeAvatar } from './avatar_images.ts';
 import { BUSY_RETRY_AFTER_SECONDS, SERVER_BUSY_MESSAGE } from './passwords.ts';
@@ -105,25 +106,6 @@ function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
   return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
 }
 
-// After a 413 the connection is closed this long after the answer is sent. Node's HTTP server
-// calls `destroySoon` on a `connection: close` socket the moment the answer is written; with the
-// client's body still arriving, that resets the connection, and a reset can take an answer the
-// client has not read yet with it. So this socket's `destroySoon` ends our side, stops reading
-// (the client's writes back up while it reads the refusal), and destroys it only once this time
-// has passed.
-const LINGER_MS = 2000;
-
-function closeSoonAfter(request: FastifyRequest): void {
-  const { socket } = request.raw;
-  socket.destroySoon = function endThenLinger(): void {
-    socket.end();
-    socket.pause();
-    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  };
-}
-
 /**
  * Answers 413 and closes the connection: Node would otherwise read the rest of the body,
  * however long, to keep the connection alive for another request.
@@ -181,8 +163,8 @@ export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles)
   app.register(async (scope) => {
     await scope.register(fastifyMultipart);
 
-    scope.post(API_PATHS.avatar, async (request, reply) => {
-      const userId = await requireUser(request);
+    scope.post(API_PATHS.avatar, USER_ROUTE, async (request, reply) => {
+      const userId = signedInUser(request);
       requireUsableOrigin(request);
       if (declaresTooMuch(request, settings.avatarMaxBytes)) return refuseTooLarge(request, reply, settings.avatarMaxBytes);
       const userKey = String(userId);

@@ -69,6 +69,22 @@ export class Semaphore {
     }
   }
 
+  /**
+   * Takes a slot for work that is not one promise (a request held until its answer is sent);
+   * resolves with the function that gives it back, which may be called any number of times.
+   * Rejects as `run` does: QueueFullError when the line is full, the signal's reason when the
+   * caller gives up while waiting.
+   */
+  async enter({ signal }: RunOptions = {}): Promise<() => void> {
+    await this._acquire(signal);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._release();
+    };
+  }
+
   private _acquire(signal: AbortSignal | undefined): Promise<void> {
     if (signal?.aborted === true) return Promise.reject(signal.reason);
     if (this._active < this._limit) {
