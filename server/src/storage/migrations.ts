@@ -180,12 +180,28 @@ const addSignInGuard: MigrationFactory = (engine) => ({
   },
 });
 
+// Each renewal replaces the refresh token; the tokens of one sign-in share its first token's id,
+// so that ending the sign-in ends every token it was given.
+const addRefreshRotation: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable('refresh_tokens').addColumn('session_id', 'integer').execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('replaced_at', timestampType(engine)).execute();
+    await db.schema.createIndex('refresh_tokens_session_id').on('refresh_tokens').column('session_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('refresh_tokens_session_id').execute();
+    await db.schema.alterTable('refresh_tokens').dropColumn('replaced_at').execute();
+    await db.schema.alterTable('refresh_tokens').dropColumn('session_id').execute();
+  },
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
   ['0002_account_services', addAccountServices],
   ['0003_vocabulary', addVocabulary],
   ['0004_sign_in_guard', addSignInGuard],
+  ['0005_refresh_rotation', addRefreshRotation],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {
