@@ -7,6 +7,7 @@ import '../app_services.ts';
 import { ApiError } from '../http/envelope.ts';
 import { largeBodyGate } from '../http/large_body_gate.ts';
 import { pullChanges, pushChanges } from './vocabulary_sync.ts';
+import { normalizePushWords } from './vocabulary_words.ts';
 
 export const VOCABULARY_MESSAGES = {
   bookFull: `生词本最多收藏${VOCABULARY_LIMITS.bookWords}个单词`,
@@ -20,7 +21,7 @@ export const VOCABULARY_PUSH_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** Pulling and pushing the signed-in learner's history, word book, review log and settings. */
 export function registerVocabularyRoutes(app: FastifyInstance): void {
-  const { storage, settings } = app.services;
+  const { storage, settings, clock } = app.services;
   const admitLargeBody = largeBodyGate(settings.largeBodiesInFlight);
 
   app.get(API_PATHS.vocabularyChanges, USER_ROUTE, async (request) => {
@@ -39,12 +40,17 @@ export function registerVocabularyRoutes(app: FastifyInstance): void {
   const pushOptions = { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT, onRequest: [USER_ROUTE.onRequest, admitLargeBody] };
   app.post(API_PATHS.vocabularyChanges, pushOptions, async (request) => {
     const userId = signedInUser(request);
-    const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, request.body);
-    const outcome = await pushChanges(storage, userId, changes);
+    const pushed = normalizePushWords(request.body);
+    const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, pushed.body);
+    const outcome = await pushChanges(storage, userId, changes, clock());
     // A valid token whose account was deleted meanwhile: the session ended with the account.
     if (outcome === 'account gone') throw new ApiError(401, AUTH_FAILED_MESSAGE);
     if (outcome === 'book full') throw new ApiError(409, VOCABULARY_MESSAGES.bookFull);
-    const answer: VocabularyPushSuccess = { success: true, accepted: changes.length };
+    const answer: VocabularyPushSuccess = {
+      success: true,
+      accepted: changes.length,
+      ...(pushed.dropped.length === 0 ? {} : { dropped: pushed.dropped }),
+    };
     return answer;
   });
 }
