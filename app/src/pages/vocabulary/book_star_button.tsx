@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { WordResult } from '../../models/word_result.ts';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
@@ -11,6 +11,11 @@ import './vocabulary.css';
 export function BookStarButton({ wordResult }: { wordResult: WordResult }): ReactNode {
   const vocabulary = useVocabularyProvider();
   const inBook = vocabulary.isInBook(wordResult.word);
+  // An entry kept with another meaning or phonetic (an older app, the quiz's list) is corrected
+  // to what the learner sees here.
+  useEffect(() => {
+    if (inBook) vocabulary.correctBookEntry(bookEntryOf(wordResult));
+  }, [inBook, vocabulary, wordResult]);
   const toggle = () => {
     if (inBook) {
       vocabulary.removeFromBook(wordResult.word);

@@ -12,7 +12,7 @@ import { useUserProvider, useVocabularyProvider } from '../../providers/app_prov
 import { BOOK_FULL_TEXT, type VocabularyProvider } from '../../providers/vocabulary_provider.ts';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { CheckIcon, SearchIcon } from '../../widgets/icons.tsx';
-import { fetchBookEntry } from './fetch_book_entry.ts';
+import { fetchBookEntry, refineBookEntry } from './fetch_book_entry.ts';
 import { PlusIcon } from '../../widgets/game_icons.tsx';
 import { ExportIcon } from './vocabulary_icons.tsx';
 import { deliverFile, exportFile, type ExportFormat } from './word_book_export.ts';
@@ -226,6 +226,7 @@ function LastGameSection({ vocabulary }: { vocabulary: VocabularyProvider }): Re
     let added: boolean;
     if (known !== undefined && known.meaning !== '') {
       added = vocabulary.addToBook(known);
+      if (added) void refineBookEntry(vocabulary, fetchHttpClient, userProvider.baseUrl, word);
     } else {
       setAdding((current) => new Set(current).add(word));
       const fetched = await fetchBookEntry(fetchHttpClient, userProvider.baseUrl, word);
