@@ -143,6 +143,13 @@ describe('word book lists and files', () => {
     const csv = wordBookCsv(book);
     expect(csv.startsWith('\uFEFF单词,音标,释义,添加日期\r\n')).toBe(true);
     expect(csv).toContain('"say ""hi""",,"打招呼, 问候",');
+    const formulas = ['=HYPERLINK("http://x")', '+1', '-2+3', '@SUM(A1)'].map((text) => ({ ...book[0]!, meaning: text }));
+    expect(wordBookCsv(formulas).split('\r\n').slice(1, 5).map((row) => row.split(',')[2])).toEqual([
+      `"'=HYPERLINK(""http://x"")"`,
+      "'+1",
+      "'-2+3",
+      "'@SUM(A1)",
+    ]);
     expect(wordBookAnki(book).split('\n')).toEqual(['#separator:tab', '#html:false', 'tide /taɪd/\tn. 潮汐', 'say "hi"\t打招呼, 问候', '']);
   });
 });

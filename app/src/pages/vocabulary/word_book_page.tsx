@@ -13,6 +13,7 @@ import { BOOK_FULL_TEXT, type VocabularyProvider } from '../../providers/vocabul
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { CheckIcon, SearchIcon } from '../../widgets/icons.tsx';
 import { fetchBookEntry, refineBookEntry } from './fetch_book_entry.ts';
+import { SyncNotice } from './sync_notice.tsx';
 import { PlusIcon } from '../../widgets/game_icons.tsx';
 import { ExportIcon } from './vocabulary_icons.tsx';
 import { deliverFile, exportFile, type ExportFormat } from './word_book_export.ts';
@@ -65,6 +66,7 @@ export function WordBookPage(): ReactNode {
     <main className="word-book">
       <TitleBar title="生词本" />
       <WordList entries={shown} vocabulary={vocabulary}>
+        <SyncNotice />
         <div className="word-book__tools">
           <label className="word-book__search">
             <SearchIcon size={18} />
