@@ -78,9 +78,12 @@ describe('the lookup tab with the learner’s words', () => {
     await lookUp('tentative');
     await userEvent.click(screen.getByRole('button', { name: '加入生词本' }));
     expect(fixture.vocabularyProvider.bookEntry('tentative')).toMatchObject({ phonetic: "'tentətɪv", meaning: 'adj. 试验性的；暂时的' });
+    expect(screen.getByRole('status')).toHaveTextContent('已加入生词本');
 
     await userEvent.clear(screen.getByRole('searchbox', { name: '输入英文单词' }));
     await lookUp('indispensable');
+    // The confirmation was about the word before.
+    expect(screen.getByRole('status')).toHaveTextContent('');
     await waitFor(() =>
       expect(fixture.vocabularyProvider.bookEntry('indispensable')).toMatchObject({ phonetic: 'ˌɪndɪ', meaning: 'adj. 不可缺少的', addedAt }),
     );
