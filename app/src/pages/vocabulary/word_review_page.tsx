@@ -26,6 +26,12 @@ export function laterTodayText(count: number, next: Date, now: Date): string {
   return `还有 ${count} 个单词稍后到期（约 ${minutes} 分钟后）`;
 }
 
+/** When the done screen looks again: when the next word falls due, and at least every minute until then. */
+function nextLook(next: Date | null, now: Date): Date | null {
+  if (next === null) return null;
+  return new Date(Math.min(next.getTime(), now.getTime() + 60_000));
+}
+
 /** "单词复习": the word book's due words one by one, each rated after its meaning is shown. */
 export function WordReviewPage(): ReactNode {
   const vocabulary = useVocabularyProvider({ listen: false });
@@ -49,8 +55,8 @@ export function WordReviewPage(): ReactNode {
 
   const current = session.current;
   const later = vocabulary.dueLaterToday;
-  // A done screen left open shows the next word by itself once it falls due.
-  useRerenderAt(current === null ? later.next : null, () => session.refresh());
+  // A done screen left open counts down each minute and shows the next word by itself once it falls due.
+  useRerenderAt(current === null ? nextLook(later.next, new Date()) : null, () => session.refresh());
   const play = (word: string) =>
     void player?.play(britishVoiceUrl(appSettings.voiceBaseUrl, word), { text: word, lang: 'en-GB' }).catch((error: unknown) => {
       console.log(`播放音频失败: ${String(error)}`);
