@@ -98,7 +98,7 @@ describe('HTTP time-outs', () => {
 
 describe('connection cap', () => {
   test('connections beyond MAX_CONNECTIONS are closed at once while the open ones are still served', async () => {
-    server = await startListeningApp({ MAX_CONNECTIONS: '16' });
+    server = await startListeningApp({ MAX_CONNECTIONS: '16', HTTP_CONNECTIONS_PER_ADDRESS: '16' });
     const held = await Promise.all(Array.from({ length: 16 }, () => openSocket(server!.url)));
     const extra = await openSocket(server.url);
     const { afterMs, received } = await whenClosed(extra, Date.now());

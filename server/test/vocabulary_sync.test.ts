@@ -227,7 +227,12 @@ describe('limits', () => {
     }
     const { cursor } = await pullAll(target, accessToken);
 
-    expectRefusal(await push(target, accessToken, [book('w0', { meaning: '改了' }), book('one-more')]), 409, '生词本最多收藏20000个单词');
+    const refused = await push(target, accessToken, [book('w0', { meaning: '改了' }), book('one-more'), book('One-More')]);
+    // Only the word the book does not hold is named, once, so the phone can send the rest again.
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({
+      status: 409,
+      body: { success: false, message: '生词本最多收藏20000个单词', refusedWords: ['One-More'] },
+    });
     expect((await pullPage(target, accessToken, `?since=${cursor}`)).changes).toEqual([]);
 
     await pushOk(target, accessToken, [book('w1', { removed: true }), book('one-more'), book('w2', { meaning: '改了' })]);
@@ -236,7 +241,11 @@ describe('limits', () => {
       book('one-more'),
       book('w2', { meaning: '改了' }),
     ]);
-    expectRefusal(await push(target, accessToken, [book('w1')]), 409, '生词本最多收藏20000个单词');
+    expect((await push(target, accessToken, [book('w1')])).json()).toEqual({
+      success: false,
+      message: '生词本最多收藏20000个单词',
+      refusedWords: ['w1'],
+    });
   }, 60_000);
 
   test('history keeps the latest 1,000 words of an account', async () => {
@@ -365,13 +374,15 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['a push without a token', { method: 'POST', body: { changes: [book('apple')] }, signedIn: false }, 401, '认证失败，请重新登录'],
   ['a cursor that is no number', { method: 'GET', query: '?since=abc' }, 400, '同步位置无效'],
   ['a negative cursor', { method: 'GET', query: '?since=-1' }, 400, '同步位置无效'],
-  ['two cursors', { method: 'GET', query: '?since=1&since=2' }, 400, '请求参数不完整'],
-  ['a page size of 0', { method: 'GET', query: '?limit=0' }, 400, '请求参数不完整'],
-  ['a page size over the cap', { method: 'GET', query: '?limit=2001' }, 400, '请求参数不完整'],
+  ['two cursors', { method: 'GET', query: '?since=1&since=2' }, 400, '同步位置无效'],
+  ['a page size of 0', { method: 'GET', query: '?limit=0' }, 400, '每页条数无效'],
+  ['a page size over the cap', { method: 'GET', query: '?limit=2001' }, 400, '每页条数无效'],
+  ['a page size that is no number', { method: 'GET', query: '?limit=abc' }, 400, '每页条数无效'],
+  ['two page sizes', { method: 'GET', query: '?limit=1&limit=2' }, 400, '每页条数无效'],
   ['no changes list', { method: 'POST', body: {} }, 400, '同步数据格式不正确'],
   ['changes that are no list', { method: 'POST', body: { changes: 'apple' } }, 400, '同步数据格式不正确'],
   ['a change of no known type', { method: 'POST', body: { changes: [{ type: 'note', word: 'apple' }] } }, 400, '同步数据格式不正确'],
-  ['an empty word', { method: 'POST', body: { changes: [history('  ', AT)] } }, 400, '同步数据格式不正确'],
+  ['a word that is no text', { method: 'POST', body: { changes: [{ ...history('apple', AT), word: 42 }] } }, 400, '同步数据格式不正确'],
   ['a word too long', { method: 'POST', body: { changes: [book('a'.repeat(65))] } }, 400, '单词过长'],
   ['a meaning too long', { method: 'POST', body: { changes: [book('apple', { meaning: '长'.repeat(201) })] } }, 400, '同步数据的文字过长'],
   ['a removal flag that is no boolean', { method: 'POST', body: { changes: [{ ...history('apple', AT), removed: 'yes' }] } }, 400, '同步数据格式不正确'],
@@ -395,5 +406,74 @@ describe('bad input', () => {
       expect({ name, status: answer.statusCode, body: answer.json() }).toEqual({ name, status, body: { success: false, message } });
     }
     expect(await pullPage(target, accessToken)).toEqual({ success: true, changes: [], cursor: '0', hasMore: false });
+  });
+});
+
+describe('words in one normal form', () => {
+  test('words are normalised, entries that become one are merged, and a change whose word is nothing is dropped and named', async () => {
+    const target = await start();
+    const { accessToken } = await signUp(target);
+    const answer = await push(target, accessToken, [
+      book('\u200b\u202e'),
+      book('app\u200ble', { meaning: '先到的' }),
+      book('Apple', { meaning: '后到的' }),
+      history('cafe\u0301', AT),
+      history('z\u0301\u0302\u0303\u0304', AT),
+      review(REVIEW_ID, '\ufeff', 'good'),
+      { type: 'lastGame', words: ['one', '\u200d', 'two'], playedAt: AT },
+      history('  ', AT),
+    ]);
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        accepted: 5,
+        dropped: [
+          { index: 0, message: '单词为空，已忽略' },
+          { index: 5, message: '单词为空，已忽略' },
+          { index: 7, message: '单词为空，已忽略' },
+        ],
+      },
+    });
+    expect(await accountWords(target, accessToken)).toEqual([
+      book('Apple', { meaning: '后到的' }),
+      history('café', AT),
+      // Composed first (z and the acute are one character), then at most two marks kept.
+      history('\u017a\u0302\u0303', AT),
+      { type: 'lastGame', words: ['one', 'two'], playedAt: AT },
+    ]);
+  });
+
+  test('the word limit counts code points: 64 characters outside the BMP are taken, 65 are not', async () => {
+    const target = await start();
+    const { accessToken } = await signUp(target);
+    await pushOk(target, accessToken, [book('😀'.repeat(64))]);
+    expectRefusal(await push(target, accessToken, [book('😀'.repeat(65))]), 400, '单词过长');
+  });
+});
+
+describe('times from clocks that run ahead', () => {
+  test('history, book and review times more than a day ahead are taken as the server’s time; a later clear still clears', async () => {
+    const now = Date.parse('2026-03-10T12:00:00.000Z');
+    const clockTime = new Date(now).toISOString();
+    server = await startTestApp({ overrides: { clock: () => now } });
+    const { accessToken } = await signUp(server);
+    const withinADay = new Date(now + 23 * 3600_000).toISOString();
+    await pushOk(server, accessToken, [
+      history('forever', '9999-12-31T00:00:00.000Z'),
+      history('soon', withinADay),
+      book('ahead', { addedAt: '2030-01-01T00:00:00.000Z' }),
+      review(REVIEW_ID, 'ahead', 'good', '2030-01-01T00:00:00+08:00'),
+    ]);
+    expect(await accountWords(server, accessToken)).toEqual([
+      history('forever', clockTime),
+      history('soon', withinADay),
+      book('ahead', { addedAt: clockTime }),
+      review(REVIEW_ID, 'ahead', 'good', clockTime),
+    ]);
+    await pushOk(server, accessToken, [cleared('forever', new Date(now + 1000).toISOString())]);
+    expect((await accountWords(server, accessToken)).filter((change) => change.type === 'history' && change.word === 'forever')).toEqual([
+      cleared('forever', new Date(now + 1000).toISOString()),
+    ]);
   });
 });

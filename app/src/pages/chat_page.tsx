@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
+import { useRerenderAt } from '../platform/use_rerender_at.ts';
 import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
@@ -14,14 +15,19 @@ interface GameCard {
   onTap: () => void;
   /** Modifier of the card's class: its gradient. */
   tone: 'green' | 'purple' | 'blue';
-  /** A number shown on the card (the words due today). */
+  /** A number shown on the card (the words due now). */
   badge?: number;
+  /** Words that fall due later today, said under the badge. */
+  laterToday?: number;
 }
 
 /** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
   const navigator = useNavigator();
   const vocabulary = useVocabularyProvider();
+  const later = vocabulary.dueLaterToday;
+  // The badge counts what is due now, so it moves on when the next word falls due.
+  useRerenderAt(later.next);
   return (
     <div className="chat-page">
       <header className="chat-page__header">
@@ -49,20 +55,24 @@ export function ChatPage(): ReactNode {
           subtitle: '复习生词本中的到期单词',
           onTap: () => void navigator.push(screen('wordReview')),
           tone: 'blue',
-          badge: vocabulary.dueTodayCount,
+          badge: vocabulary.dueNowCount,
+          laterToday: later.count,
         })}
       </div>
     </div>
   );
 }
 
-function _buildGameCard({ icon, title, subtitle, onTap, tone, badge }: GameCard): ReactNode {
+function _buildGameCard({ icon, title, subtitle, onTap, tone, badge, laterToday }: GameCard): ReactNode {
   return (
     <button type="button" className={`chat-page__card chat-page__card--${tone}`} onClick={onTap}>
       <span className="chat-page__card-icon">{icon}</span>
       <span className="chat-page__card-text">
         <span className="chat-page__card-title">{title}</span>
         <span className="chat-page__card-subtitle">{subtitle}</span>
+        {laterToday !== undefined && laterToday > 0 ? (
+          <span className="chat-page__card-later">今日稍后还有 {laterToday} 个</span>
+        ) : null}
       </span>
       {badge === undefined ? null : (
         <span className="chat-page__card-badge" aria-label={`今日到期 ${badge} 个`}>

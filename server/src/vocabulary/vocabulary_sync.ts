@@ -6,7 +6,8 @@ import type { VocabularyItemState } from '../storage/vocabulary_repository.ts';
 import { itemOfChange } from './vocabulary_items.ts';
 import { planMerge } from './vocabulary_merge.ts';
 
-export type PushOutcome = 'accepted' | 'book full' | 'account gone';
+/** `refusedWords`: the batch would take the word book past its limit; these are the words it would add. */
+export type PushOutcome = 'accepted' | 'account gone' | { refusedWords: string[] };
 
 function keysByKind(items: readonly VocabularyItemState[]): Map<string, string[]> {
   const keys = new Map<string, Set<string>>();
@@ -23,8 +24,13 @@ function keysByKind(items: readonly VocabularyItemState[]): Map<string, string[]
  * row is locked first: pushes of one account take turns, so seqs follow the order in which
  * they arrived and the word-book count cannot be passed by two pushes at once.
  */
-export async function pushChanges(storage: Storage, userId: number, changes: readonly VocabularyChange[]): Promise<PushOutcome> {
-  const incoming = changes.map(itemOfChange);
+export async function pushChanges(
+  storage: Storage,
+  userId: number,
+  changes: readonly VocabularyChange[],
+  now: number,
+): Promise<PushOutcome> {
+  const incoming = changes.map((change) => itemOfChange(change, now));
   return storage.transaction(async ({ vocabulary }) => {
     const lastSeq = await vocabulary.lockSequence(userId);
     if (lastSeq === undefined) return 'account gone';
@@ -34,7 +40,7 @@ export async function pushChanges(storage: Storage, userId: number, changes: rea
 
     const addedWords = liveDelta.get('book') ?? 0;
     if (addedWords > 0 && (await vocabulary.countLive(userId, 'book')) + addedWords > VOCABULARY_LIMITS.bookWords) {
-      return 'book full';
+      return { refusedWords: newBookWords(stored, incoming, changes) };
     }
     if (writes.length === 0) return 'accepted';
     await vocabulary.writeItems(
@@ -47,6 +53,22 @@ export async function pushChanges(storage: Storage, userId: number, changes: rea
     }
     return 'accepted';
   });
+}
+
+/** The words of the batch that are not live in the account's book now, each once. */
+function newBookWords(
+  stored: readonly VocabularyItemState[],
+  incoming: readonly VocabularyItemState[],
+  changes: readonly VocabularyChange[],
+): string[] {
+  const live = new Set(stored.filter((item) => item.kind === 'book' && item.live).map((item) => item.key));
+  const words = new Map<string, string>();
+  incoming.forEach((item, index) => {
+    const change = changes[index];
+    if (item.kind !== 'book' || !item.live || live.has(item.key) || change?.type !== 'book') return;
+    words.set(item.key, change.word);
+  });
+  return [...words.values()];
 }
 
 export interface PulledChanges {
