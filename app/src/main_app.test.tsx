@@ -9,7 +9,7 @@ import { FakeHttp, json } from '../test/support/fake_http.ts';
 import { providersFixture, withAllScreensLoaded } from '../test/support/providers_fixture.tsx';
 
 const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
-const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+const selectedTab = () => document.querySelector('.main-page__tab[aria-current="page"]')?.textContent;
 const settleTimers = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferences'], http?: FakeHttp) {

@@ -8,7 +8,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useUserProvider, useWordProvider } from '../providers/app_providers.tsx';
 import type { WordProvider } from '../providers/word_provider.ts';
 import { appSettings } from '../settings/app_settings.ts';
@@ -21,6 +20,7 @@ import {
   type DictionaryTab,
 } from './dictionary_tabs.ts';
 import { SearchIcon } from '../widgets/icons.tsx';
+import { Spinner } from '../widgets/spinner.tsx';
 import { SearchTabBar } from './search_tab_bar.tsx';
 import { BookStarButton } from './vocabulary/book_star_button.tsx';
 import { RecentLookups } from './vocabulary/recent_lookups.tsx';
@@ -129,7 +129,7 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
     <div className="search-page__general">
       {provider.isLoading ? (
         <div className="search-page__centred">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <Spinner label="加载中" />
         </div>
       ) : null}
       {provider.errorMessage !== null && !provider.isLoading ? (

@@ -16,7 +16,17 @@ import {
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
 import { uuidV4 } from '../platform/uuid.ts';
-import { cardOf, endOfLocalDay, holdsFutureTime, isDueBy, reviewNotAhead, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
+import {
+  cardOf,
+  endOfLocalDay,
+  holdsFutureTime,
+  isDueBy,
+  isReviewSchedulerLoaded,
+  loadReviewScheduler,
+  reviewNotAhead,
+  reviewsOnLocalDay,
+  studyStreakDays,
+} from './review_schedule.ts';
 import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 import { TaskQueue } from './task_queue.ts';
 import type { VocabularyRemote } from './vocabulary_remote.ts';
@@ -144,6 +154,13 @@ export class VocabularyProvider extends ChangeNotifier {
       log,
     });
     _deps.session.addListener(this._onSessionChanged);
+    // The scheduler loads after the first screen; the due words appear once it is there.
+    if (!isReviewSchedulerLoaded()) {
+      loadReviewScheduler().then(
+        () => this.notifyListeners(),
+        (error: unknown) => log(`复习计划模块加载失败: ${String(error)}`),
+      );
+    }
     _deps.lookups?.addListener(this._onLookup);
     this._lastLookup = _deps.lookups?.result ?? null;
     this._removeSessionEndHandler = _deps.session.onSessionEnd((reason) => this._onSessionEnd(reason));
@@ -223,7 +240,9 @@ export class VocabularyProvider extends ChangeNotifier {
     if (card === undefined) {
       const reviews = this._reviewsByWord.get(key) ?? [];
       const now = this._now();
-      card = cardOf(entry.addedAt, reviews, now);
+      const replayed = cardOf(entry.addedAt, reviews, now);
+      if (replayed === null) return null;
+      card = replayed;
       if (!holdsFutureTime(entry.addedAt, reviews, now)) this._cards.set(key, card);
     }
     return card;

@@ -6,8 +6,11 @@ import { afterEach } from 'vitest';
 import { installAntdRenderer, unmountAllAntdPopups } from '../../src/platform/antd_renderer.ts';
 import { closeAllBottomSheets } from '../../src/platform/bottom_sheet.tsx';
 import { hideSnackBar } from '../../src/platform/snack_bar.ts';
+import { loadReviewScheduler } from '../../src/providers/review_schedule.ts';
 
 installAntdRenderer();
+// The app loads the scheduler after its first screen; the tests start with it there.
+await loadReviewScheduler();
 // Dialog and popup animations take longer than the default second on a busy machine.
 configure({ asyncUtilTimeout: 3000 });
 
