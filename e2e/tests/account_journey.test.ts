@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { randomBytes } from 'node:crypto';
 import { newestMailTo, resetCodeIn } from '../support/mail_outbox.ts';
 import { pngImage } from '../support/png_image.ts';
@@ -32,6 +33,11 @@ function userCard(page: Page): Locator {
   return page.getByRole('region', { name: '用户信息' });
 }
 
+/** The agreement tick of the form on show. */
+function agreement(page: Page): Locator {
+  return page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true });
+}
+
 /** A labelled input of the screen on show; the screens below it stay mounted, hidden. */
 function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -57,6 +63,7 @@ async function signOut(page: Page): Promise<void> {
 async function fillSignIn(page: Page, password: string): Promise<void> {
   await field(page, '邮箱').fill(email);
   await field(page, '密码').fill(password);
+  await agreement(page).check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
@@ -70,7 +77,7 @@ const avatarPng = pngImage(64, (x, y) => ({ r: x < 32 ? 230 : 20, g: y < 32 ? 18
 
 test('a user registers, edits the profile, sends feedback, resets the password and deletes the account', async ({ page, request }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
   // From now on the app starts with the agreement already accepted, as on every later day.
   await page.reload();
@@ -89,11 +96,10 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page.getByRole('alert').filter({ hasText: '密码至少6位，必须包含字母和数字' })).toBeVisible();
   await field(page, '密码').fill(firstPassword);
-  const agreement = page.getByRole('checkbox', { name: /已阅读并同意/ });
-  await agreement.uncheck();
+  await expect(agreement(page)).not.toBeChecked();
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(snackBar(page, '请先阅读并同意用户协议和隐私政策')).toBeVisible();
-  await agreement.check();
+  await agreement(page).check();
   await screenshot(page, '02-register-form');
   await expectAccessible(page, 'the registration screen');
   // The return key, as the snack bar lies over the button for its four seconds.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
 // This test is about the service worker, so unlike the others it lets it run.
@@ -49,7 +50,7 @@ test('the quiz plays from the practice tab, and the app and the quiz still work 
   const words = (await (await request.get('/assets/ci.json')).json()) as WordList;
 
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await openQuizFromPractice(page);
   await expectAccessible(page, 'the quiz');
   await answerWrongThenRight(page, words);

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { phoneOptions } from '../support/phone_context.ts';
 import { appBaseUrl } from '../support/ports.ts';
 import { expectAccessible } from '../support/accessibility.ts';
@@ -52,7 +53,7 @@ async function openPracticeTab(browser: Browser): Promise<Phone> {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await page.getByText('练习', { exact: true }).click();
   await expect(page.getByRole('button', { name: /抢猜单词/ })).toBeVisible();
   await page.clock.install();

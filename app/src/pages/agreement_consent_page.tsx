@@ -14,7 +14,7 @@ import { LegalLink, TickBox } from '../widgets/agreement_checkbox.tsx';
 export function AgreementConsentPage() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [_consentTicked, setConsentTicked] = useState(true);
+  const [_consentTicked, setConsentTicked] = useState(false);
 
   const _onAgree = async () => {
     try {

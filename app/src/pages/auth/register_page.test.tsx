@@ -40,9 +40,18 @@ async function renderRegister(http = new FakeHttp()) {
   return renderPushedScreen(<RegisterPage />, http);
 }
 
-async function fillAndSubmit(user: Awaited<ReturnType<typeof renderRegister>>['user'], email: string, password: string) {
+const agreementTick = () => screen.getByRole('checkbox', { name: /已阅读并同意/ });
+
+/** Fills the form and registers, ticking the agreement first unless `agree` is false. */
+async function fillAndSubmit(
+  user: Awaited<ReturnType<typeof renderRegister>>['user'],
+  email: string,
+  password: string,
+  { agree = true } = {},
+) {
   await user.type(emailField(), email);
   await user.type(passwordField(), password);
+  if (agree && !(agreementTick() as HTMLInputElement).checked) await user.click(agreementTick());
   await user.click(registerButton());
 }
 
@@ -113,12 +122,12 @@ describe('RegisterPage', () => {
 
   test('with the agreement unticked: field texts first, then the red snack bar; nothing sent', async () => {
     const { user, http } = await renderRegister();
-    await user.click(screen.getByRole('checkbox', { name: /已阅读并同意/ }));
+    expect(agreementTick()).not.toBeChecked();
     await user.click(registerButton());
     expect(screen.getByText('请输入邮箱')).toBeInTheDocument();
     expect(screen.queryByText('请先阅读并同意用户协议和隐私政策')).toBeNull();
 
-    await fillAndSubmit(user, 'new@example.com', 'abc123');
+    await fillAndSubmit(user, 'new@example.com', 'abc123', { agree: false });
     expect(screen.getByText('请先阅读并同意用户协议和隐私政策')).toHaveClass('snack-bar--error');
     expect(http.requests).toHaveLength(0);
   });
