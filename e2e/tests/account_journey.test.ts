@@ -16,6 +16,7 @@ const firstPassword = 'stars2024';
 const newPassword = 'planet77x';
 const newNickname = '星空旅人';
 const newCountry = 'New Zealand';
+const newCountryShown = '新西兰';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -129,18 +130,25 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await page.getByRole('button', { name: /^我来自/ }).click();
   const sheet = page.getByRole('dialog', { name: '选择国家或地区' });
   await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '中国台湾', exact: true })).toBeVisible();
   await screenshot(page, '05-country-sheet');
   await expectAccessible(page, 'the country sheet');
-  await sheet.getByRole('button', { name: newCountry, exact: true }).click();
+  // Found by its pinyin initials; the row shows the Chinese name and the English one is saved.
+  await sheet.getByRole('searchbox', { name: '搜索国家或地区' }).fill('xxl');
+  await expect(sheet.getByRole('listitem')).toHaveText([newCountryShown]);
+  await screenshot(page, '05b-country-search');
+  await sheet.getByRole('button', { name: newCountryShown, exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `我来自 ${newCountryShown}` })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles({ name: 'quarters.png', mimeType: 'image/png', buffer: avatarPng });
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/);
   await screenshot(page, '06-edit-profile');
   await expectAccessible(page, 'the edit-profile screen');
+  const profileSave = page.waitForRequest((sent) => sent.url().endsWith('/user/profile') && sent.method() === 'PUT');
   await page.getByRole('button', { name: '保存修改' }).click();
+  expect((await profileSave).postDataJSON()).toMatchObject({ country: newCountry, learnLanguage: 'English' });
   await expect(snackBar(page, '资料更新成功！')).toBeVisible();
   await expect(userCard(page)).toContainText(newNickname);
   const avatar = userCard(page).getByRole('img', { name: '头像' });
@@ -152,8 +160,11 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await expectAccessible(page, 'the signed-in profile tab');
   // The saved country shows when the editor is opened again.
   await page.getByRole('button', { name: '编辑资料' }).click();
-  await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `我来自 ${newCountryShown}` })).toBeVisible();
   await expect(field(page, '昵称')).toHaveValue(newNickname);
+  // What the server keeps and tells other clients is the English name, as before.
+  const signedIn = await (await request.post('/user/login', { data: { email, password: firstPassword } })).json();
+  expect(signedIn.user).toMatchObject({ country: newCountry, learnLanguage: 'English' });
   await page.getByRole('button', { name: '返回' }).click();
 
   // Feedback, too short first; the contact left empty goes as null.

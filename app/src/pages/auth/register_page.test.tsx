@@ -62,8 +62,8 @@ describe('RegisterPage', () => {
     const http = new FakeHttp().on('/user/register', json(201, { success: true })).on('/user/login', json(200, loginAnswer));
     const { user, navigator, userProvider } = await renderRegister(http);
     expect(screen.getByRole('radio', { name: '男' })).toBeChecked();
-    expect(screen.getByRole('button', { name: /^我来自/ })).toHaveAccessibleName('我来自 China');
-    expect(screen.getByRole('button', { name: /^学习语言/ })).toHaveAccessibleName('学习语言 English (English)');
+    expect(screen.getByRole('button', { name: /^我来自/ })).toHaveAccessibleName('我来自 中国');
+    expect(screen.getByRole('button', { name: /^学习语言/ })).toHaveAccessibleName('学习语言 英语');
 
     await fillAndSubmit(user, ' new@example.com ', 'abc 123');
 
@@ -91,10 +91,10 @@ describe('RegisterPage', () => {
     expect(screen.getByRole('radio', { name: '女' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '男' })).not.toBeChecked();
     await user.click(screen.getByRole('button', { name: /^我来自/ }));
-    await user.click(within(await screen.findByLabelText('选择国家或地区')).getByText('Japan'));
+    await user.click(within(await screen.findByLabelText('选择国家或地区')).getByText('日本'));
     await user.click(screen.getByRole('button', { name: /^学习语言/ }));
     const languages = await screen.findByLabelText('选择学习语言');
-    await user.click(within(languages).getByText('German (Deutsch)'));
+    await user.click(within(languages).getByText('德语'));
 
     await fillAndSubmit(user, 'new@example.com', 'abc123');
 
