@@ -158,6 +158,20 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   expect(served.headers()['content-type']).toBe('image/jpeg');
   await screenshot(page, '07-profile-updated');
   await expectAccessible(page, 'the signed-in profile tab');
+  // 深色 holds on this phone whatever the phone's own setting, across a restart; then back to 跟随系统.
+  const themeChoices = page.getByRole('radiogroup', { name: '深色模式' });
+  await expect(themeChoices.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+  await themeChoices.getByText('深色', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await screenshot(page, '07b-profile-dark');
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await screenshot(page, '07c-lookup-dark');
+  await tab(page, '我').click();
+  await expect(userCard(page)).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: '深色模式' }).getByRole('radio', { name: '深色' })).toBeChecked();
+  await page.getByRole('radiogroup', { name: '深色模式' }).getByText('跟随系统', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   // The saved country shows when the editor is opened again.
   await page.getByRole('button', { name: '编辑资料' }).click();
   await expect(page.getByRole('button', { name: `我来自 ${newCountryShown}` })).toBeVisible();
