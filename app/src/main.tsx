@@ -1,4 +1,5 @@
 import 'antd-mobile/es/global';
+import './theme.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { phoneOptions } from '../support/phone_context.ts';
 import { appBaseUrl } from '../support/ports.ts';
 import { expectAccessible } from '../support/accessibility.ts';
@@ -52,7 +53,7 @@ async function openPracticeTab(browser: Browser): Promise<Phone> {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await page.getByText('练习', { exact: true }).click();
   await expect(page.getByRole('button', { name: /抢猜单词/ })).toBeVisible();
   await page.clock.install();
@@ -83,6 +84,17 @@ async function expectRevealed(page: Page, word: GameWord): Promise<void> {
 async function answer(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入你的答案').fill(text);
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** A bubble hangs from the top of its seat: the lower row's seats start below the upper row's names. */
+async function expectBubblesClearOfUpperNames(page: Page): Promise<void> {
+  const seats = page.getByRole('list', { name: '玩家座位' }).getByRole('listitem');
+  const boxes = await Promise.all(
+    [0, 1, 2].map((seat) => seats.nth(seat).locator('.seat__name').boundingBox()),
+  );
+  const upperNamesBottom = Math.max(...boxes.map((box) => (box === null ? Infinity : box.y + box.height)));
+  const lowerSeatTops = await Promise.all([3, 4, 5].map(async (seat) => (await seats.nth(seat).boundingBox())?.y ?? -Infinity));
+  for (const top of lowerSeatTops) expect(top).toBeGreaterThanOrEqual(upperNamesBottom);
 }
 
 async function expectSeat(page: Page, nickname: string, bubble: string, score: number): Promise<void> {
@@ -119,6 +131,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await both((page) => expectGuessing(page, 0, wordAt(0)));
     await both((page) => expect(seatOf(page, firstName)).toBeVisible());
     await both((page) => expect(seatOf(page, secondName)).toBeVisible());
+    await expectBubblesClearOfUpperNames(first.page);
     await answer(first.page, wordAt(0).word);
     await expectSeat(first.page, firstName, '+10', 10);
     await expectSeat(second.page, firstName, '+10', 10);

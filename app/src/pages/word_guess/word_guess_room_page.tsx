@@ -7,6 +7,7 @@ import { fetchHttpClient } from '../../platform/http_client.ts';
 import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
+import { restoreAppStatusBar } from '../../theme_mode.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
@@ -75,7 +76,7 @@ export function WordGuessRoomView({ room }: WordGuessRoomViewProps): ReactNode {
   const visibleArea = useVisibleArea();
   useEffect(() => {
     setStatusBarStyle({ background: BACKDROP_COLOR, iconBrightness: 'light' });
-    return () => setStatusBarStyle({ background: 'transparent', iconBrightness: 'dark' });
+    return restoreAppStatusBar;
   }, []);
 
   const frameStyle: CSSProperties | undefined = visibleArea
@@ -204,9 +205,9 @@ function _buildPlayersGrid(room: WordGuessRoom): ReactNode {
 }
 
 const MESSAGE_COLORS: Record<MessageType, { background: string; text: string }> = {
-  [MessageType.correct]: { background: '#facc15', text: '#000000' },
-  [MessageType.wrong]: { background: '#ef4444', text: '#ffffff' },
-  [MessageType.normal]: { background: '#ffffff', text: '#000000' },
+  [MessageType.correct]: { background: 'var(--room-bubble-correct)', text: 'var(--room-on-bubble-correct)' },
+  [MessageType.wrong]: { background: 'var(--room-bubble-wrong)', text: 'var(--room-on-bubble-wrong)' },
+  [MessageType.normal]: { background: 'var(--room-bubble-normal)', text: 'var(--room-on-bubble-normal)' },
 };
 
 function _buildPlayerAvatar(room: WordGuessRoom, seat: number): ReactNode {
@@ -261,7 +262,7 @@ function MessageBubble({ message }: { message: SeatMessage }): ReactNode {
 export function TrianglePainter({ color, width, height }: { color: string; width: number; height: number }): ReactNode {
   return (
     <svg className="triangle-painter" width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden focusable={false}>
-      <polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={color} />
+      <polygon points={`0,0 ${width},0 ${width / 2},${height}`} style={{ fill: color }} />
     </svg>
   );
 }
