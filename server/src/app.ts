@@ -129,7 +129,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random, limiters });
 
     await registerAppStatic(app, settings.appDistDir);
   } catch (error) {
