@@ -260,6 +260,13 @@ describe('private rooms over the game channel', () => {
     await Promise.all(classmates.map((mate) => mate.next('private-room-joined')));
   });
 
+  test('an invitation link is answered with the app page', async () => {
+    const page = await server.testApp.app.inject({ method: 'GET', url: '/join/012345' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<title>词趣星</title>');
+  });
+
   test('bad payloads of the new events are dropped, and the connection keeps working', async () => {
     const player = await server.connect();
     for (const [event, data] of [
