@@ -14,7 +14,8 @@ export function showFriendsSheet(openRoom: (entry: PrivateRoomEntry) => void): P
         }}
       />
     ),
-    { label: '和好友玩' },
+    // Without a history entry of its own: taking it back as the sheet closes would pop the room screen just opened.
+    { label: '和好友玩', closeOnBack: false },
   );
 }
 

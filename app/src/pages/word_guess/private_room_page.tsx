@@ -106,7 +106,7 @@ function RoomLobby({ state, code }: { state: PrivateRoomState; code: string }): 
         <p className="private-room__code" aria-label={`房间号 ${code}`}>
           {code}
         </p>
-        <InviteQrCode link={link} size={148} />
+        <InviteQrCode link={link} size={240} />
         <div className="private-room__invite-actions">
           <button type="button" className="private-room__secondary" onClick={() => void copy()}>
             复制邀请链接
