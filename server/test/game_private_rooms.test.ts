@@ -14,7 +14,8 @@ import {
   type Lobby,
   type LobbyMember,
 } from '../src/game/private/lobby.ts';
-import { drawFrequentFirst } from '../src/game/private/word_books.ts';
+import { bookSources, drawFrequentFirst, wordBookChoices } from '../src/game/private/word_books.ts';
+import { GameWordPool } from '../src/game/game_words.ts';
 import { sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
 import { startTestRedis } from './game_support/redis_server.ts';
 
@@ -74,6 +75,27 @@ describe('a private room between games', () => {
     expect(open?.playingUntil).toBeNull();
     expect(open?.expiresAt).toBe(500 + LOBBY_IDLE_MS);
     expect(seatsOf(joinLobby(open, member('c'), 501))).toEqual({ host: 'a', seats: ['a', 'c'] });
+  });
+
+  test('a word book with enough playable words is a choice after 随机, and its games are its own words', () => {
+    const words = Array.from({ length: 30 }, (_, i) => ({ word: `word${String.fromCharCode(97 + (i % 26))}${i}`, ukphone: '', usphone: 'wɜːd', senses: ['n. 单词；字'], rank: i + 1 }));
+    const books = bookSources(
+      [
+        { id: 'cet4_core', name: '四级核心' },
+        { id: 'tiny', name: '太少' },
+      ],
+      (id) => (id === 'cet4_core' ? words : id === 'tiny' ? words.slice(0, 5) : null),
+    );
+    const choices = wordBookChoices(new GameWordPool([]), books);
+    expect(choices.choices()).toEqual([
+      { id: 'random', name: '随机' },
+      { id: 'cet4_core', name: '四级核心' },
+    ]);
+    const drawn = choices.draw('cet4_core', 20) ?? [];
+    expect(drawn).toHaveLength(20);
+    expect(drawn[0]?.record).toMatchObject({ meaning: '单词；字', pronunciation: 'wɜːd' });
+    expect(drawn.every((w) => w.record.word.startsWith('word'))).toBe(true);
+    expect(choices.draw('tiny', 20)).toBeNull();
   });
 
   test("a book's game is the most frequent words of a random sample", () => {

@@ -147,6 +147,21 @@ describe('in the room', () => {
     expect(leaving.socket.disposed).toBe(true);
   });
 
+  test('a connection that comes back asks for its own seat again with its token', async () => {
+    const { socket } = roomScreen({ kind: 'create' });
+    await settle();
+    socket.receive('connect');
+    socket.receive('private-room-joined', { code: '012345', memberId: 'm1', memberToken: 't1' });
+    socket.receive('private-room-state', roomState());
+    socket.receive('disconnect');
+    socket.receive('connect');
+    await settle();
+    expect(socket.emitted.at(-1)).toEqual({
+      event: 'join-private-room',
+      data: { userId: null, nickname: '词趣星AB12', avatar: null, code: '012345', memberToken: 't1' },
+    });
+  });
+
   test('a room that expires while shown says so and offers to join another', async () => {
     const { state, socket } = roomScreen({ kind: 'create' });
     await settle();

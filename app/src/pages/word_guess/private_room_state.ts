@@ -110,6 +110,7 @@ export class PrivateRoomState extends ChangeNotifier {
   private _memberToken: string | null = null;
   private _error: string | null = null;
   private _isShown = false;
+  private _connects = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _log: (line: string) => void;
   private readonly _randomInt: RandomInt;
@@ -185,7 +186,16 @@ export class PrivateRoomState extends ChangeNotifier {
     socket.on('private-room-error', (data) => this._onRefused(data));
     socket.on('private-room-closed', (data) => this._onClosed(data));
     socket.on('match-found', (data) => this._onMatchFound(data));
-    socket.on('connect', () => this._log('Socket连接成功'));
+    socket.on('connect', () => {
+      this._log('Socket连接成功');
+      this._connects += 1;
+      // A connection that came back as a new session has left the room: back into its seat.
+      const code = this._room?.code;
+      if (this._connects > 1 && code !== undefined && this._memberToken !== null && this._phase === 'inRoom') {
+        const memberToken = this._memberToken;
+        void this._send((identity) => socket.emit('join-private-room', { ...identity, code, memberToken }));
+      }
+    });
     socket.on('disconnect', () => this._log('Socket连接断开'));
     socket.on('connect_error', (error) => {
       this._log(`Socket连接错误: ${String(error)}`);

@@ -61,3 +61,25 @@ export function wordBookChoices(pool: GameWordPool, books: readonly WordBookSour
     },
   };
 }
+
+/** A book's word as the server's word books keep it: its concise definitions one per sense. */
+export interface BookWord {
+  word: string;
+  ukphone: string;
+  usphone: string;
+  senses: readonly string[];
+  rank: number;
+}
+
+/** The server's word books as sources of game words, one per listed book. */
+export function bookSources(
+  books: readonly { id: string; name: string }[],
+  wordsOf: (id: string) => readonly BookWord[] | null,
+): WordBookSource[] {
+  return books.map(({ id, name }) => ({
+    id,
+    name,
+    words: () =>
+      (wordsOf(id) ?? []).map((word) => ({ word: word.word, basic: word.senses.join(','), usphone: word.usphone, ukphone: word.ukphone, rank: word.rank })),
+  }));
+}
