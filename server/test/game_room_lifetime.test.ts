@@ -95,9 +95,11 @@ test('a room closes at its maximum age: its words are gone and its players are h
   await sleep(20);
   expect(await wordsStatus(roomId)).toBe(404);
 
+  // Bots took the other four seats and played until then; after it nothing more is heard.
+  const heard = b.received.length;
   a.emit('player-wrong', { roomId, guess: 'late', wordIndex: 0 });
   await sleep(100);
-  expect(b.received.map((r) => r.event)).toEqual(['matching-queued', 'match-found']);
+  expect(b.received.slice(heard)).toEqual([]);
   expect(timers.pending.size).toBe(0);
 });
 

@@ -1,3 +1,4 @@
+import type { PrivateRoomReturn } from './private_room_state.ts';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { GAME_WORD_COUNT, MAX_GUESS_LENGTH, ROOM_CAPACITY, type PlayerRecord } from '@ciqu/protocol';
 import { AudioPlayer } from '../../platform/audio_player.ts';
@@ -26,12 +27,14 @@ export interface WordGuessRoomPageProps {
   players: PlayerRecord[];
   roomId: string;
   socket: GameSocket;
+  /** The private room the players go back to after settlement. */
+  privateRoom?: PrivateRoomReturn | undefined;
 }
 
 const BACKDROP_COLOR = '#1b2468';
 
 /** The game room: builds its `WordGuessRoom` with the app's services and shows it. */
-export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPageProps): ReactNode {
+export function WordGuessRoomPage({ players, roomId, socket, privateRoom }: WordGuessRoomPageProps): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const vocabulary = useVocabularyProvider({ listen: false });
@@ -48,7 +51,8 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         audioPlayer: new AudioPlayer(),
         wakeLock: screenWakeLock,
         navigation: {
-          openSettlement: (results) => navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results })),
+          openSettlement: (results) =>
+            navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results, ...(privateRoom ? { privateRoom } : {}) })),
           openPracticeTab: () => exitToPracticeTab(navigator),
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },
