@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
 import { phoneOptions } from '../support/phone_context.ts';
 import { appBaseUrl } from '../support/ports.ts';
@@ -55,7 +56,7 @@ test('a host opens a room, a friend comes in by its link, they play a game and c
   const friend = await newPhone(browser);
   try {
     await host.page.goto('/');
-    await host.page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(host.page);
 
     // Codes that cannot be joined are refused in place, each with its own text.
     await openFriendsSheet(host.page);
@@ -84,7 +85,7 @@ test('a host opens a room, a friend comes in by its link, they play a game and c
 
     // The friend's first visit: the consent screen, then straight into the room, the link gone from the address bar.
     await friend.page.goto(`/join/${code}`);
-    await friend.page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(friend.page);
     await expect(friend.page.getByLabel(`房间号 ${code}`)).toBeVisible();
     expect(new URL(friend.page.url()).pathname).toBe('/');
     await expect(friend.page.getByText('等待房主开始…')).toBeVisible();
