@@ -422,16 +422,19 @@ describe('words in one normal form', () => {
       review(REVIEW_ID, '\ufeff', 'good'),
       { type: 'lastGame', words: ['one', '\u200d', 'two'], playedAt: AT },
       history('  ', AT),
+      history('\ud800', AT),
+      book('pe\udc00ar'),
     ]);
     expect({ status: answer.statusCode, body: answer.json() }).toEqual({
       status: 200,
       body: {
         success: true,
-        accepted: 5,
+        accepted: 6,
         dropped: [
           { index: 0, message: '单词为空，已忽略' },
           { index: 5, message: '单词为空，已忽略' },
           { index: 7, message: '单词为空，已忽略' },
+          { index: 8, message: '单词为空，已忽略' },
         ],
       },
     });
@@ -441,6 +444,7 @@ describe('words in one normal form', () => {
       // Composed first (z and the acute are one character), then at most two marks kept.
       history('\u017a\u0302\u0303', AT),
       { type: 'lastGame', words: ['one', 'two'], playedAt: AT },
+      book('pear'),
     ]);
   });
 
