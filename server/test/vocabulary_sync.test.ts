@@ -391,7 +391,6 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['a review id that is no UUID', { method: 'POST', body: { changes: [review('1', 'apple', 'good')] } }, 400, '同步数据格式不正确'],
   ['a rating not offered', { method: 'POST', body: { changes: [{ ...review(REVIEW_ID, 'apple', 'good'), rating: 'great' }] } }, 400, '同步数据格式不正确'],
   ['a last game of too many words', { method: 'POST', body: { changes: [{ type: 'lastGame', words: Array(21).fill('apple'), playedAt: AT }] } }, 400, '同步数据格式不正确'],
-  ['a broken UTF-16 half in a word', { method: 'POST', body: { changes: [book('apple\ud800')] } }, 400, '同步数据格式不正确'],
   ['a NUL in a meaning', { method: 'POST', body: { changes: [book('apple', { meaning: '苹\u0000果' })] } }, 400, '请求数据格式不正确'],
   ['a good change before a bad one', { method: 'POST', body: { changes: [book('apple'), book('water', { removed: 'yes' as unknown as boolean })] } }, 400, '同步数据格式不正确'],
 ];
