@@ -82,7 +82,16 @@ export interface GameServerOptions {
 const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
 const socketDataSchema = z.object({
   seat: z
-    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number(), withBots: z.boolean().optional() })
+    .object({
+      roomId: z.string(),
+      playerId: z.string(),
+      closesAt: z.number(),
+      withBots: z.boolean().optional(),
+      // The player's own row as its last credit left it, to put back into a room Redis lost.
+      profile: profileSchema.optional(),
+      total: z.number().optional(),
+      creditedWords: z.number().optional(),
+    })
     .nullish()
     .transform((seat) => seat ?? undefined),
   waiting: z
@@ -194,6 +203,7 @@ export class GameServer {
       }),
       forward: backend.adapter === undefined ? undefined : (event) => this._forward(event),
     });
+    backend.onReconnected?.(() => this._restoreSeats());
     this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
     this.io.on('connection', (socket) => this._accept(socket));
   }
@@ -481,7 +491,9 @@ export class GameServer {
     const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.waiting = undefined;
     this._stopRenewingOffset(socket.id);
-    socket.data.seat = { roomId, playerId, closesAt, withBots };
+    const own = players.find((player) => player.id === playerId);
+    const profile = { nickname: own?.nickname ?? '', avatar: own?.avatar ?? null };
+    socket.data.seat = { roomId, playerId, closesAt, withBots, profile, total: 0, creditedWords: 0 };
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
@@ -507,6 +519,28 @@ export class GameServer {
     if (room.seats.size > 0) return;
     this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(seat.roomId);
+  }
+
+  /**
+   * After Redis came back empty: every seat taken on this process goes back into its room, so
+   * that scores keep moving and leaving is heard, rather than each credit being refused.
+   */
+  private _restoreSeats(): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.seat !== undefined) this._inTurn(socket, 'restore seat', async () => void (await this._restoreSeat(socket)));
+    }
+  }
+
+  /** Puts the socket's seat back into a room the store lost; false when there was nothing to put back. */
+  private async _restoreSeat(socket: GameSocket): Promise<boolean> {
+    const { seat } = socket.data;
+    if (seat === undefined || this._closed) return false;
+    const { roomId, playerId, profile = { nickname: '', avatar: null }, total = 0, creditedWords = 0 } = seat;
+    const known = { player: { id: playerId, ...profile }, total, creditedWords };
+    if (!(await this._store.restoreSeat(roomId, known, seat.closesAt))) return false;
+    this._options.log.debug({ roomId }, 'game seat put back into a room the store had lost');
+    await this._presence.connected(seat);
+    return true;
   }
 
   /** Takes the socket out of its room, telling the others. */
@@ -575,8 +609,16 @@ export class GameServer {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId, withBots } = own;
-    const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    if (totalScore === null && (await this._restoreSeat(socket))) {
+      totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    }
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
+    const { seat } = socket.data;
+    if (seat?.roomId === roomId) {
+      seat.total = totalScore;
+      seat.creditedWords = (seat.creditedWords ?? 0) | (1 << data.wordIndex);
+    }
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
     if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
