@@ -33,6 +33,7 @@ import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash,
 import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
+import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
@@ -162,7 +163,8 @@ export class GameServer {
 
   constructor(private readonly _options: GameServerOptions) {
     const { backend, clock, timers } = _options;
-    const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
+    // Alone, this process keeps the recent events a returning phone missed in its own memory.
+    const adapter = { adapter: backend.adapter ?? RecoveryWindowAdapter };
     const cap = new ConnectionsPerAddress(_options.connectionsPerAddress, (request) => handshakeAddressKey(request, _options.handshake));
     this.io = new Server(_options.httpServer, {
       ...gameChannelOptions(_options.reconnectWindowMs),
