@@ -15,6 +15,7 @@
 //   --processes N,...  app server processes to spread the players over, each count in turn
 //                      (default 1); more than one share a throwaway Redis
 //   --profile          writes a CPU profile of each server process in each run (node --cpu-prof)
+//   --no-pin           leaves every process to the system's scheduler
 //   --quick            a smoke run: 60 players, short words, one run
 // The load workers are kept off the cores of the server processes and Redis (taskset, where
 // the system has it), so that what is measured is the server.
@@ -39,6 +40,7 @@ import { countArg } from './command_line.ts';
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const profile = args.includes('--profile');
+const noPin = args.includes('--no-pin');
 
 const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
 const RUNS = countArg(args, '--runs', quick ? 1 : 3);
@@ -150,9 +152,10 @@ async function startServer(
   };
 }
 
-// The servers (and Redis) get the first cores, the load workers the rest.
+// The servers get the first half of the cores, less one for Redis, and the load workers the
+// rest: a server's collector and I/O threads need cores of their own beside its main thread.
 const CORES = availableParallelism();
-const SERVER_CORE_COUNT = Math.min(Math.max(...PROCESS_COUNTS) + 1, Math.max(1, CORES - 2));
+const SERVER_CORE_COUNT = Math.max(1, Math.min(Math.max(Math.max(...PROCESS_COUNTS) + 1, Math.floor(CORES / 2) - 1), CORES - 2));
 const SERVER_CORES = `0-${SERVER_CORE_COUNT - 1}`;
 const REDIS_CORES = `${Math.min(SERVER_CORE_COUNT, CORES - 1)}`;
 const WORKER_CORES = `${Math.min(SERVER_CORE_COUNT + 1, CORES - 1)}-${CORES - 1}`;
@@ -161,7 +164,7 @@ let taskset: boolean | undefined;
 /** Keeps a process and its threads on `cores`, when taskset is there; says whether it is. */
 async function pin(child: { pid?: number | undefined } | number, cores: string): Promise<boolean> {
   const pid = typeof child === 'number' ? child : child.pid;
-  if (taskset === false || pid === undefined || CORES < 4) return false;
+  if (taskset === false || pid === undefined || CORES < 4 || noPin) return false;
   try {
     await run('taskset', ['-a', '-p', '-c', cores, String(pid)]);
     taskset = true;
