@@ -304,13 +304,21 @@ interface Played {
 }
 
 /** Plays the games and disconnects everyone: the figures, and deliveries per second of play. */
-async function playAll(): Promise<Played> {
+async function playAll(
+  servers: readonly ServerChild[],
+  redis: BenchRedis | undefined,
+): Promise<Played & { loops: Run['servers']; redisCoreShare: number | null }> {
+  const redisBefore = await redis?.cpuSeconds();
   const started = performance.now();
   const done = await everyWorker(workers, () => ({ type: 'play', config: PLAY }), 'done');
   const playSeconds = (performance.now() - started) / 1000;
+  // Before the players leave: thousands of disconnections at once are no part of play.
+  const loops = await Promise.all(servers.map((server) => server.loop()));
+  const redisAfter = await redis?.cpuSeconds();
+  const redisCoreShare = redisBefore === undefined || redisAfter === undefined ? null : (redisAfter - redisBefore) / playSeconds;
   await everyWorker(workers, () => ({ type: 'disconnect' }), 'disconnected');
   const figures = analyse(done.map((d) => d.results));
-  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms) };
+  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms), loops, redisCoreShare };
 }
 
 /** One run on `servers`: connect, match, play; with the server-side figures of each server. */
@@ -330,16 +338,12 @@ async function runOn(servers: ServerChild[], redis?: BenchRedis): Promise<Run> {
     rooms = await connectAndJoin(servers.map((server) => server.url));
   });
   await Promise.all(servers.map((server) => server.resetLoop()));
-  const redisBefore = await redis?.cpuSeconds();
-  const played = await playAll();
-  const loops = await Promise.all(servers.map((server) => server.loop()));
-  const redisAfter = await redis?.cpuSeconds();
+  const { loops, ...played } = await playAll(servers, redis);
   return {
     ...played,
     rooms,
     servers: loops,
     totalCoreShare: loops.reduce((sum, loop) => sum + loop.coreShare, 0),
-    redisCoreShare: redisBefore === undefined || redisAfter === undefined ? null : (redisAfter - redisBefore) / played.playSeconds,
     heapPerSocket,
   };
 }
