@@ -93,7 +93,7 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
     Adapter.prototype.broadcast.call(this, packet, opts);
   }
 
-  /** Packets and sessions kept, for tests and the benchmark. */
+  /** Packets and sessions kept, for tests. */
   get keptCount(): { packets: number; sessions: number } {
     return { packets: this._kept.length - this._head, sessions: this._persisted.size };
   }
