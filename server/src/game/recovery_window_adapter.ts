@@ -9,10 +9,12 @@ import { Adapter, SessionAwareAdapter, type BroadcastOptions, type Room, type Se
 export const RECOVERY_SWEEP_MS = 1000;
 const EVENT_PACKET = 2;
 
+// Rooms as arrays: a broadcast names one room or two, and a Set for each kept packet costs
+// several times the array.
 interface KeptPacket {
   emittedAt: number;
-  rooms: ReadonlySet<Room>;
-  except: ReadonlySet<Room> | undefined;
+  rooms: readonly Room[];
+  except: readonly Room[] | undefined;
   data: unknown[];
 }
 
@@ -29,8 +31,6 @@ interface OutgoingPacket {
   id?: number;
   data: unknown[];
 }
-
-const NO_ROOMS: ReadonlySet<Room> = new Set();
 
 export class RecoveryWindowAdapter extends SessionAwareAdapter {
   // Offsets are this prefix and the packet's sequence number, so a returning phone's place is
@@ -87,7 +87,8 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
     if (packet.type === EVENT_PACKET && packet.id === undefined && opts.flags?.volatile === undefined) {
       const seq = this._nextSeq;
       packet.data.push(`${this._prefix}${seq.toString(36)}`);
-      this._kept.push({ emittedAt: Date.now(), rooms: opts.rooms ?? NO_ROOMS, except: opts.except, data: packet.data });
+      const except = opts.except === undefined || opts.except.size === 0 ? undefined : [...opts.except];
+      this._kept.push({ emittedAt: Date.now(), rooms: [...opts.rooms], except, data: packet.data });
     }
     // Past SessionAwareAdapter's own bookkeeping, straight to the delivery.
     Adapter.prototype.broadcast.call(this, packet, opts);
@@ -126,6 +127,6 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
 }
 
 function reaches(packet: KeptPacket, sessionRooms: readonly Room[]): boolean {
-  const included = packet.rooms.size === 0 || sessionRooms.some((room) => packet.rooms.has(room));
-  return included && (packet.except === undefined || sessionRooms.every((room) => !packet.except?.has(room)));
+  const included = packet.rooms.length === 0 || sessionRooms.some((room) => packet.rooms.includes(room));
+  return included && (packet.except === undefined || sessionRooms.every((room) => !packet.except?.includes(room)));
 }
