@@ -196,12 +196,16 @@ async function everyWorker<K extends WorkerReport['type']>(
   );
 }
 
+/** Every server's heap after a full collection, in all. */
+async function totalHeap(servers: readonly ServerChild[]): Promise<number> {
+  return (await Promise.all(servers.map((server) => server.heap()))).reduce((a, b) => a + b, 0);
+}
+
 /** Heap per connected socket: the heaps with every player connected less the heaps before. */
 async function heapPerSocketOf(servers: readonly ServerChild[], connected: () => Promise<void>): Promise<number> {
-  const heaps = async (): Promise<number> => (await Promise.all(servers.map((server) => server.heap()))).reduce((a, b) => a + b, 0);
-  const before = await heaps();
+  const before = await totalHeap(servers);
   await connected();
-  return ((await heaps()) - before) / PLAYERS;
+  return ((await totalHeap(servers)) - before) / PLAYERS;
 }
 
 function percentile(sorted: Float64Array, share: number): number {
@@ -301,13 +305,19 @@ interface Played {
   throughput: number;
   /** Each worker's own event-loop delay p99 over the play. */
   workerLoopP99Ms: number[];
+  /** How fast the servers' heap (after a full collection) grew from the start of play to its end. */
+  heapGrowthPerSecond: number;
+  /** Share of one core Redis used during the play, when there is one. */
+  redisCoreShare: number | null;
 }
 
 /** Plays the games and disconnects everyone: the figures, and deliveries per second of play. */
 async function playAll(
   servers: readonly ServerChild[],
   redis: BenchRedis | undefined,
-): Promise<Played & { loops: Run['servers']; redisCoreShare: number | null }> {
+): Promise<Played & { loops: Run['servers'] }> {
+  const heapBefore = await totalHeap(servers);
+  await Promise.all(servers.map((server) => server.resetLoop()));
   const redisBefore = await redis?.cpuSeconds();
   const started = performance.now();
   const done = await everyWorker(workers, () => ({ type: 'play', config: PLAY }), 'done');
@@ -316,9 +326,10 @@ async function playAll(
   const loops = await Promise.all(servers.map((server) => server.loop()));
   const redisAfter = await redis?.cpuSeconds();
   const redisCoreShare = redisBefore === undefined || redisAfter === undefined ? null : (redisAfter - redisBefore) / playSeconds;
+  const heapGrowthPerSecond = ((await totalHeap(servers)) - heapBefore) / playSeconds;
   await everyWorker(workers, () => ({ type: 'disconnect' }), 'disconnected');
   const figures = analyse(done.map((d) => d.results));
-  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms), loops, redisCoreShare };
+  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms), loops, redisCoreShare, heapGrowthPerSecond };
 }
 
 /** One run on `servers`: connect, match, play; with the server-side figures of each server. */
@@ -327,8 +338,6 @@ interface Run extends Played {
   servers: Array<{ stallShare: number; longestGapMs: number; coreShare: number }>;
   /** Share of one core all the server processes used together during the play. */
   totalCoreShare: number;
-  /** Share of one core Redis used during the play, when there is one. */
-  redisCoreShare: number | null;
   heapPerSocket: number;
 }
 
@@ -337,7 +346,6 @@ async function runOn(servers: ServerChild[], redis?: BenchRedis): Promise<Run> {
   const heapPerSocket = await heapPerSocketOf(servers, async () => {
     rooms = await connectAndJoin(servers.map((server) => server.url));
   });
-  await Promise.all(servers.map((server) => server.resetLoop()));
   const { loops, ...played } = await playAll(servers, redis);
   return {
     ...played,
@@ -387,8 +395,10 @@ function printRun(label: string, played: Run, relay?: Run): void {
       `${beside(played.totalCoreShare, relay?.totalCoreShare)}` +
       (played.redisCoreShare === null ? '' : `; Redis ${percent(played.redisCoreShare)}`),
   );
+  const growth = (run: Run): string => `${(run.heapGrowthPerSecond / 1e6).toFixed(2)} MB/s`;
   console.log(
     `  heap per socket ${kib(played.heapPerSocket)} KiB (${times(played.heapPerSocket / bareBytes)} bare); ` +
+      `heap growth over the play ${growth(played)}${relay === undefined ? '' : ` (relay ${growth(relay)})`}; ` +
       `throughput ${played.throughput.toFixed(0)} deliveries/s; load workers' event-loop p99 ${played.workerLoopP99Ms.map(fixed).join(' ')} ms`,
   );
 }
