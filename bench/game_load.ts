@@ -329,7 +329,15 @@ async function playAll(
   const heapGrowthPerSecond = ((await totalHeap(servers)) - heapBefore) / playSeconds;
   await everyWorker(workers, () => ({ type: 'disconnect' }), 'disconnected');
   const figures = analyse(done.map((d) => d.results));
-  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms), loops, redisCoreShare, heapGrowthPerSecond };
+  return {
+    figures,
+    playSeconds,
+    throughput: figures.deliveries / playSeconds,
+    workerLoopP99Ms: done.map((d) => d.loopP99Ms),
+    loops,
+    redisCoreShare,
+    heapGrowthPerSecond,
+  };
 }
 
 /** One run on `servers`: connect, match, play; with the server-side figures of each server. */
