@@ -1,4 +1,5 @@
 import 'antd-mobile/es/global';
+import './theme.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
@@ -7,8 +8,10 @@ import { ScreenTableProvider } from './navigation/screens.tsx';
 import { audioElements } from './platform/audio_player.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
+import { takeJoinLinkFromAddress } from './pages/word_guess/invite_link.ts';
 import { APP_ROUTES } from './routes.tsx';
 
+takeJoinLinkFromAddress();
 audioElements.install(document);
 
 const container = document.getElementById('root');

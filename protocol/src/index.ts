@@ -156,6 +156,7 @@ export const API_PATHS = {
 
 export * from './web_dictionary.ts';
 export * from './game.ts';
+export * from './private_room.ts';
 export * from './vocabulary.ts';
 
 /** The public services the app uses unless the server is configured otherwise. */

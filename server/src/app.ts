@@ -8,6 +8,7 @@ import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
 import { openRedisGameBackend, registerGame } from './game/index.ts';
+import { registerJoinPage } from './http/join_page.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
 import { registerBodyDeadline } from './http/body_deadline.ts';
 import {
@@ -140,9 +141,10 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random, limiters });
 
     await registerAppStatic(app, settings.appDistDir);
+    registerJoinPage(app, settings.appDistDir);
   } catch (error) {
     await app.close();
     throw error;

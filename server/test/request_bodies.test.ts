@@ -51,6 +51,8 @@ async function rawRequest(url: string, head: string, { localAddress }: { localAd
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
 
 const FOUR_MB = 4 * 1024 * 1024;
+// Long enough for a request's token check to finish and put it in its place, even on a busy machine.
+const SETTLE_MS = 300;
 
 function pushHead(length: number, token?: string): string {
   return (
@@ -93,20 +95,20 @@ describe('large bodies are read a few at a time', () => {
       const { accessToken } = await signUp(server.testApp);
       const holder = await rawRequest(server.url, pushHead(FOUR_MB, accessToken));
       holder.socket.write(pushBody(FOUR_MB).subarray(0, 1000));
-      await sleep(200);
+      await sleep(SETTLE_MS);
       const waiter = await rawRequest(server.url, pushHead(FOUR_MB, accessToken));
-      await sleep(200);
+      await sleep(SETTLE_MS);
       const refused = await (await rawRequest(server.url, pushHead(FOUR_MB, accessToken))).answer();
       expect(statusOf(refused)).toBe(503);
       expect(refused).toContain('服务器繁忙，请稍后再试');
 
       if (when === 'while waiting') {
         waiter.socket.destroy();
-        await sleep(200);
+        await sleep(SETTLE_MS);
         holder.socket.destroy();
       } else {
         holder.socket.destroy();
-        await sleep(200);
+        await sleep(SETTLE_MS);
         // Now in its turn, with its body not yet sent.
         waiter.socket.destroy();
       }
@@ -156,7 +158,7 @@ describe('connections per address', () => {
 
     // One of the four goes: the address may open another.
     held[0]!.socket.destroy();
-    await sleep(200);
+    await sleep(SETTLE_MS);
     const again = await rawRequest(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect(statusOf(await again.answer())).toBe(200);
   });

@@ -147,6 +147,8 @@ export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles)
         } finally {
           stopPace();
         }
+        // A client that left during the read has had its slot back already: nothing to decode for it.
+        client.signal.throwIfAborted();
         return reencode(upload);
       }, { signal: client.signal });
     } catch (error) {

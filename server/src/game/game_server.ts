@@ -7,6 +7,7 @@ import { z } from 'zod';
 import {
   GAME_EVENTS,
   GAME_WORD_COUNT,
+  PRIVATE_ROOM_EVENTS,
   ROOM_CAPACITY,
   type ClientToServerEvents,
   type PlayerRecord,
@@ -33,9 +34,14 @@ import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash,
 import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
+import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
+import type { SharedAttemptLimiter } from '../accounts/attempt_limiter.ts';
+import type { RankedGameWord } from './game_words.ts';
+import { PRIVATE_SEAT_EVENT, PrivateRooms, type PrivateSeat } from './private/private_rooms.ts';
+import type { WordBooks } from './private/word_books.ts';
 
 /** Frames are a few hundred bytes at most; anything near this is not the app talking. */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -72,6 +78,10 @@ export interface GameServerOptions {
   bots: boolean;
   /** The bots' dice; Math.random unless a test fixes them. */
   random?: RandomSource | undefined;
+  /** The word choices of private rooms. */
+  wordBooks: WordBooks;
+  /** Counts each client address's wrong room codes. */
+  wrongRoomCodes: SharedAttemptLimiter;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
@@ -82,7 +92,16 @@ export interface GameServerOptions {
 const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
 const socketDataSchema = z.object({
   seat: z
-    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number(), withBots: z.boolean().optional() })
+    .object({
+      roomId: z.string(),
+      playerId: z.string(),
+      closesAt: z.number(),
+      withBots: z.boolean().optional(),
+      // The player's own row as its last credit left it, to put back into a room Redis lost.
+      profile: profileSchema.optional(),
+      total: z.number().optional(),
+      creditedWords: z.number().optional(),
+    })
     .nullish()
     .transform((seat) => seat ?? undefined),
   waiting: z
@@ -97,6 +116,10 @@ const socketDataSchema = z.object({
     })
     .nullish()
     .transform((waiting) => waiting ?? undefined),
+  lobby: z
+    .object({ code: z.string(), memberId: z.string() })
+    .nullish()
+    .transform((lobby) => lobby ?? undefined),
 });
 
 type SocketData = z.infer<typeof socketDataSchema>;
@@ -104,7 +127,7 @@ type OwnSeat = NonNullable<SocketData['seat']>;
 
 function readSocketData(raw: unknown): SocketData {
   const parsed = socketDataSchema.safeParse(raw);
-  return parsed.success ? parsed.data : { seat: undefined, waiting: undefined };
+  return parsed.success ? parsed.data : { seat: undefined, waiting: undefined, lobby: undefined };
 }
 
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
@@ -120,6 +143,7 @@ type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<stri
 const BOT_ROOM_EVENT = 'bot-room';
 interface ServerSideEvents {
   [BOT_ROOM_EVENT]: (event: HumanEvent) => void;
+  [PRIVATE_SEAT_EVENT]: (seat: PrivateSeat) => void;
 }
 
 type GameIo = Server<ClientToServerEvents, ServerToClientEvents, ServerSideEvents, SocketData>;
@@ -141,6 +165,7 @@ export class GameServer {
   private readonly _queue: MatchQueue;
   private readonly _presence: SeatPresence;
   private readonly _bots: RoomBots;
+  private readonly _private: PrivateRooms;
   private readonly _flows = new WeakMap<GameSocket, Flow>();
   /** The tickets of this process's waiting sockets: ticket id → socket id. */
   private readonly _tickets = new Map<string, string>();
@@ -153,7 +178,8 @@ export class GameServer {
 
   constructor(private readonly _options: GameServerOptions) {
     const { backend, clock, timers } = _options;
-    const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
+    // Alone, this process keeps the recent events a returning phone missed in its own memory.
+    const adapter = { adapter: backend.adapter ?? RecoveryWindowAdapter };
     const cap = new ConnectionsPerAddress(_options.connectionsPerAddress, (request) => handshakeAddressKey(request, _options.handshake));
     this.io = new Server(_options.httpServer, {
       ...gameChannelOptions(_options.reconnectWindowMs),
@@ -194,7 +220,10 @@ export class GameServer {
       }),
       forward: backend.adapter === undefined ? undefined : (event) => this._forward(event),
     });
+    backend.onReconnected?.(() => this._restoreSeats());
     this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
+    this._private = this._privateRooms();
+    this.io.on(PRIVATE_SEAT_EVENT, (seat: unknown) => this._private.receiveSeat(seat));
     this.io.on('connection', (socket) => this._accept(socket));
   }
 
@@ -202,6 +231,7 @@ export class GameServer {
     if (this._closed) return;
     this._closed = true;
     this._bots.close();
+    this._private.close();
     await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
@@ -226,6 +256,7 @@ export class GameServer {
       warnedAboutRate: false,
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
+    if (socket.recovered) this._inTurn(socket, 'recovery', () => this._private.recovered(socket));
     const on = (event: keyof ClientToServerEvents, handle: (raw: unknown) => Promise<void>): void => {
       socket.on(event, (raw: unknown) => {
         if (this._withinRate(socket, event)) this._inTurn(socket, event, () => handle(raw));
@@ -236,6 +267,16 @@ export class GameServer {
     on(GAME_EVENTS.playerCorrect, (raw) => this._playerCorrect(socket, raw));
     on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
     on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
+    for (const [event, handle] of [
+      [PRIVATE_ROOM_EVENTS.create, (raw: unknown) => this._private.create(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.join, (raw: unknown) => this._private.join(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.configure, (raw: unknown) => this._private.configure(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.start, (raw: unknown) => this._private.start(socket, raw)],
+    ] as const) {
+      on(event, async (raw) => {
+        if (!(await handle(raw))) this._drop(event, 'malformed', raw);
+      });
+    }
     socket.on('disconnect', (reason) => this._disconnected(socket, reason));
   }
 
@@ -325,6 +366,9 @@ export class GameServer {
     if (this._closed) return;
     // The session of a recoverable connection was saved before this; socket.data stays as it was.
     const { waiting, seat } = socket.data;
+    if (socket.data.lobby !== undefined) {
+      this._inTurn(socket, 'leave private room', () => this._private.disconnected(socket, DELIBERATE_DISCONNECTS.has(reason)));
+    }
     if (waiting !== undefined && this._tickets.delete(waiting.ticketId)) {
       this._run('leave queue', async () => {
         const unclaimed = await this._queue.withdraw(waiting.ticketId);
@@ -456,7 +500,7 @@ export class GameServer {
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
     await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
-    const bots = this._options.bots && humans.length === 1 ? makeBots(ROOM_CAPACITY - 1, this._options.random ?? Math.random) : [];
+    const bots = this._options.bots ? makeBots(ROOM_CAPACITY - humans.length, this._options.random ?? Math.random) : [];
     const players = [...humans, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
     const closesAt = clock() + roomMaxAgeMs;
     const withBots = bots.length > 0;
@@ -478,10 +522,16 @@ export class GameServer {
       this._run('give up seat', () => this._vacate(seat));
       return;
     }
-    const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.waiting = undefined;
     this._stopRenewingOffset(socket.id);
-    socket.data.seat = { roomId, playerId, closesAt, withBots };
+    this._takeSeat(socket, seat);
+  }
+
+  private _takeSeat(socket: GameSocket, seat: Seat): void {
+    const { roomId, playerId, players, closesAt, withBots } = seat;
+    const own = players.find((player) => player.id === playerId);
+    const profile = { nickname: own?.nickname ?? '', avatar: own?.avatar ?? null };
+    socket.data.seat = { roomId, playerId, closesAt, withBots, profile, total: 0, creditedWords: 0 };
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
@@ -509,6 +559,28 @@ export class GameServer {
     this._rooms.delete(seat.roomId);
   }
 
+  /**
+   * After Redis came back empty: every seat taken on this process goes back into its room, so
+   * that scores keep moving and leaving is heard, rather than each credit being refused.
+   */
+  private _restoreSeats(): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.seat !== undefined) this._inTurn(socket, 'restore seat', async () => void (await this._restoreSeat(socket)));
+    }
+  }
+
+  /** Puts the socket's seat back into a room the store lost; false when there was nothing to put back. */
+  private async _restoreSeat(socket: GameSocket): Promise<boolean> {
+    const { seat } = socket.data;
+    if (seat === undefined || this._closed) return false;
+    const { roomId, playerId, profile = { nickname: '', avatar: null }, total = 0, creditedWords = 0 } = seat;
+    const known = { player: { id: playerId, ...profile }, total, creditedWords };
+    if (!(await this._store.restoreSeat(roomId, known, seat.closesAt))) return false;
+    this._options.log.debug({ roomId }, 'game seat put back into a room the store had lost');
+    await this._presence.connected(seat);
+    return true;
+  }
+
   /** Takes the socket out of its room, telling the others. */
   private async _leaveSeat(socket: GameSocket): Promise<void> {
     const { seat } = socket.data;
@@ -525,8 +597,8 @@ export class GameServer {
     await this._presence.forget(seat);
     const removed = await this._store.removePlayer(roomId, playerId);
     if (removed === null) return;
-    // Bots play only with the one human of their room.
-    this._bots.handle({ kind: 'left', roomId }, true);
+    // Bots play on while any human of their room does.
+    if (removed.remaining === 0) this._bots.handle({ kind: 'left', roomId }, true);
     this.io.to(roomId).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
     if (removed.remaining === 0) await this._endRoom(roomId);
   }
@@ -575,8 +647,16 @@ export class GameServer {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId, withBots } = own;
-    const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    if (totalScore === null && (await this._restoreSeat(socket))) {
+      totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    }
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
+    const { seat } = socket.data;
+    if (seat?.roomId === roomId) {
+      seat.total = totalScore;
+      seat.creditedWords = (seat.creditedWords ?? 0) | (1 << data.wordIndex);
+    }
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
     if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
@@ -593,6 +673,62 @@ export class GameServer {
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
+  }
+
+  // Private rooms
+
+  private _privateRooms(): PrivateRooms {
+    const { backend, clock, timers, wordBooks, wrongRoomCodes } = this._options;
+    return new PrivateRooms({
+      store: backend.lobbies,
+      wordBooks,
+      wrongCodes: wrongRoomCodes,
+      clock,
+      timers,
+      broadcast: (channel, state) => this.io.to(channel).emit(PRIVATE_ROOM_EVENTS.state, state),
+      broadcastClosed: (channel, message) => {
+        this.io.to(channel).emit(PRIVATE_ROOM_EVENTS.closed, { message });
+        this.io.in(channel).socketsLeave(channel);
+      },
+      formGame: (players, words, withBots) => this._formPrivateRoom(players, words, withBots),
+      takeSeatHere: (socketId, seat) => {
+        const socket = this.io.sockets.sockets.get(socketId);
+        if (this._closed || socket === undefined || !socket.connected) return false;
+        this._takeSeat(socket, seat);
+        return true;
+      },
+      forwardSeat: (seat) => {
+        if (backend.adapter === undefined) return;
+        Promise.resolve(this.io.of('/').adapter.serverSideEmit([PRIVATE_SEAT_EVENT, seat])).catch((error: unknown) =>
+          this._options.log.warn({ err: error }, 'could not pass a private game seat to its connection'),
+        );
+      },
+      profileOf: (socket, nickname, avatar) => cleanProfile(nickname, avatar, this._originOf(socket as GameSocket)),
+      addressOf: (socket) => handshakeAddressKey((socket as GameSocket).request, this._options.handshake),
+      onError: (error, task) => this._options.log.error({ err: error, task }, 'game task failed'),
+    });
+  }
+
+  /** The game of a private room: its members in their seats and, when the host chose so, bots in the others. */
+  private async _formPrivateRoom(players: readonly RoomPlayer[], drawn: readonly RankedGameWord[], withBots: boolean): Promise<Seat[]> {
+    const { clock, roomMaxAgeMs } = this._options;
+    const roomId = newRoomId();
+    await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players });
+    const bots = withBots ? makeBots(ROOM_CAPACITY - players.length, this._options.random ?? Math.random) : [];
+    const everyone = [...players, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
+    const closesAt = clock() + roomMaxAgeMs;
+    const seats = players.map((player) => ({
+      roomId,
+      playerId: player.id,
+      rejoinSecret: newRejoinSecret(),
+      players: everyone,
+      closesAt,
+      withBots: bots.length > 0,
+    }));
+    await Promise.all(seats.map((seat) => this._presence.reserve(seat)));
+    if (bots.length > 0) this._bots.start(roomId, bots, drawn, everyone.length);
+    this._options.log.info({ players: players.length, bots: bots.length }, 'private game room formed');
+    return seats;
   }
 }
 
