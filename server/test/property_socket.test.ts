@@ -17,7 +17,8 @@ let victimRoom: MatchFoundPayload;
 const strangers: TestPlayer[] = [];
 
 beforeAll(async () => {
-  server = await startListeningApp({ MATCH_WAIT_SECONDS: '1' });
+  // Bots would fill the victims' room and talk in it; the room must hear nobody but the two.
+  server = await startListeningApp({ MATCH_WAIT_SECONDS: '1', GAME_BOTS: 'false' });
   const pair = [await connectPlayer(server.url), await connectPlayer(server.url)] as const;
   victims = pair;
   pair[0].emit('join-matching', { userId: 1, nickname: '受害者甲', avatar: null });
