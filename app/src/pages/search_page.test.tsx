@@ -214,3 +214,27 @@ test('a tap outside the controls closes the keyboard', async () => {
 
   expect(field).not.toHaveFocus();
 });
+
+test('a lookup that never reaches the server keeps the word in the field, and 重试 looks it up once the network is back', async () => {
+  let offline = true;
+  const send = http.send;
+  http.send = async (request) => {
+    if (offline) throw new TypeError('Failed to fetch');
+    return send(request);
+  };
+  try {
+    const { user, field } = renderSearchPage();
+    await user.type(field, 'apple{Enter}');
+
+    expect(await screen.findByText('网络错误，请检查网络连接')).toBeInTheDocument();
+    expect(field).toHaveValue('apple');
+
+    offline = false;
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: 'apple' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.queryByText('网络错误，请检查网络连接')).toBeNull();
+  } finally {
+    http.send = send;
+  }
+});

@@ -117,6 +117,13 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
 
   const _performSearch = () => _submitWord(searchText);
 
+  // A lookup that never reached the server gives the word back to the field, so the learner
+  // need not type it again once the network is back.
+  const unreachedWord = wordProvider.unreachedWord;
+  useEffect(() => {
+    if (unreachedWord !== null) setSearchText((text) => (text === '' ? unreachedWord : text));
+  }, [unreachedWord]);
+
   const submittedInitialWord = useRef(false);
   useEffect(() => {
     if (submittedInitialWord.current || initialWord === undefined) return;
@@ -136,6 +143,13 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
         <p className="search-page__centred search-page__error" role="alert">
           {provider.errorMessage}
         </p>
+      ) : null}
+      {provider.unreachedWord !== null && !provider.isLoading ? (
+        <div className="search-page__retry">
+          <button type="button" className="primary-button" onClick={() => _submitWord(provider.unreachedWord ?? '')}>
+            重试
+          </button>
+        </div>
       ) : null}
       {provider.errorMessage !== null && !provider.isLoading ? (
         <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />

@@ -33,6 +33,7 @@ export class WordProvider extends ChangeNotifier {
   private _isLoading = false;
   private _errorMessage: string | null = null;
   private _suggestions: readonly string[] = [];
+  private _unreachedWord: string | null = null;
   private _deviceUuid: string | null = null;
   private _pendingDeviceUuid: Promise<void> | null = null;
   private readonly _http: HttpClient;
@@ -64,6 +65,11 @@ export class WordProvider extends ChangeNotifier {
   /** Headwords the server offers with a word it did not find; empty otherwise. */
   get suggestions(): readonly string[] {
     return this._suggestions;
+  }
+
+  /** The word of the last lookup when it never reached the server (offline); null otherwise. */
+  get unreachedWord(): string | null {
+    return this._unreachedWord;
   }
 
   get deviceUuid(): string | null {
@@ -110,6 +116,7 @@ export class WordProvider extends ChangeNotifier {
     this._result = null;
     this._errorMessage = null;
     this._suggestions = [];
+    this._unreachedWord = null;
     this._isLoading = true;
     this.notifyListeners();
 
@@ -137,6 +144,7 @@ export class WordProvider extends ChangeNotifier {
       }
     } catch {
       this._errorMessage = NETWORK_ERROR_TEXT;
+      this._unreachedWord = word;
       this._result = null;
     }
 
