@@ -20,6 +20,7 @@ import { ENTRY_COLUMN_COUNT, ENTRY_STRIDE, type EntryBatch } from './entry_batch
 import { createEntryBuilders, entryWorkerCount } from './entry_builders.ts';
 import { insertMeaningIndex, type RankedWord } from './meaning_index.ts';
 import { createImportProgress, type ProgressOutput } from './import_progress.ts';
+import { insertWordBooks } from '../study/word_book_import.ts';
 import { JSON_CHUNK_BYTES, defaultDictionarySources, readJsonArrayChunks, type DictionarySources } from './sources.ts';
 
 export interface EnsureDictionaryOptions {
@@ -194,6 +195,7 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     const { entries, skipped, links, ranked } = await insertEntries(db, sources, (fraction) => progress.update(fraction));
     const forms = insertForms(db, links);
     insertMeaningIndex(db, ranked);
+    insertWordBooks(db);
     writeMeta(db, entries, forms, ranked.length);
     db.exec('COMMIT');
     db.close();

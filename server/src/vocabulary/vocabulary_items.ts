@@ -62,6 +62,21 @@ export function itemOfChange(change: VocabularyChange): VocabularyItemState {
       const state = { type: 'lastGame', words: change.words.map(wellFormed), playedAt: utcTime(change.playedAt) };
       return { kind: 'lastGame', key: '', payload: JSON.stringify(state), time: null, live: true };
     }
+    case 'plan': {
+      const { bookId, dailyNewWords, dailyReviewCap } = change;
+      const state = { type: 'plan', bookId, dailyNewWords, dailyReviewCap, changedAt: utcTime(change.changedAt) };
+      return { kind: 'plan', key: '', payload: JSON.stringify(state), time: null, live: true };
+    }
+    case 'learned': {
+      const word = wellFormed(change.word);
+      const state = { type: 'learned', word, bookId: change.bookId, learnedAt: utcTime(change.learnedAt), removed: change.removed };
+      return { kind: 'learned', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
+    }
+    case 'tooEasy': {
+      const word = wellFormed(change.word);
+      const state = { type: 'tooEasy', word, markedAt: utcTime(change.markedAt), removed: change.removed };
+      return { kind: 'tooEasy', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
+    }
     case 'settings':
       return {
         kind: 'settings',
