@@ -149,6 +149,17 @@ export interface VocabularyPushSuccess {
   dropped?: VocabularyDroppedChange[];
 }
 
+/**
+ * 409 answer to a push whose new words would take the word book past `bookWords`: the whole
+ * batch is refused. `refusedWords` are the batch's words the book does not hold now; a push
+ * without them can go through.
+ */
+export interface VocabularyBookFullFailure {
+  success: false;
+  message: string;
+  refusedWords: string[];
+}
+
 export interface VocabularyDroppedChange {
   /** Index of the change in the pushed `changes`. */
   index: number;

@@ -95,10 +95,15 @@ export const vocabularyPushRequestSchema = z.object(
 
 export const vocabularyPullQuerySchema = z.object({
   since: z
-    .string()
+    .string({ error: '同步位置无效' })
     .regex(/^\d{1,15}$/, { error: '同步位置无效' })
     .optional(),
-  limit: z.coerce.number().int().min(1).max(LIMITS.pullPage).optional(),
+  limit: z.coerce
+    .number({ error: '每页条数无效' })
+    .int({ error: '每页条数无效' })
+    .min(1, { error: '每页条数无效' })
+    .max(LIMITS.pullPage, { error: '每页条数无效' })
+    .optional(),
 });
 
 export type VocabularyPushRequestInput = z.input<typeof vocabularyPushRequestSchema>;

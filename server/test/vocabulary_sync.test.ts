@@ -227,7 +227,12 @@ describe('limits', () => {
     }
     const { cursor } = await pullAll(target, accessToken);
 
-    expectRefusal(await push(target, accessToken, [book('w0', { meaning: '改了' }), book('one-more')]), 409, '生词本最多收藏20000个单词');
+    const refused = await push(target, accessToken, [book('w0', { meaning: '改了' }), book('one-more'), book('One-More')]);
+    // Only the word the book does not hold is named, once, so the phone can send the rest again.
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({
+      status: 409,
+      body: { success: false, message: '生词本最多收藏20000个单词', refusedWords: ['One-More'] },
+    });
     expect((await pullPage(target, accessToken, `?since=${cursor}`)).changes).toEqual([]);
 
     await pushOk(target, accessToken, [book('w1', { removed: true }), book('one-more'), book('w2', { meaning: '改了' })]);
@@ -236,7 +241,11 @@ describe('limits', () => {
       book('one-more'),
       book('w2', { meaning: '改了' }),
     ]);
-    expectRefusal(await push(target, accessToken, [book('w1')]), 409, '生词本最多收藏20000个单词');
+    expect((await push(target, accessToken, [book('w1')])).json()).toEqual({
+      success: false,
+      message: '生词本最多收藏20000个单词',
+      refusedWords: ['w1'],
+    });
   }, 60_000);
 
   test('history keeps the latest 1,000 words of an account', async () => {
@@ -365,9 +374,11 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['a push without a token', { method: 'POST', body: { changes: [book('apple')] }, signedIn: false }, 401, '认证失败，请重新登录'],
   ['a cursor that is no number', { method: 'GET', query: '?since=abc' }, 400, '同步位置无效'],
   ['a negative cursor', { method: 'GET', query: '?since=-1' }, 400, '同步位置无效'],
-  ['two cursors', { method: 'GET', query: '?since=1&since=2' }, 400, '请求参数不完整'],
-  ['a page size of 0', { method: 'GET', query: '?limit=0' }, 400, '请求参数不完整'],
-  ['a page size over the cap', { method: 'GET', query: '?limit=2001' }, 400, '请求参数不完整'],
+  ['two cursors', { method: 'GET', query: '?since=1&since=2' }, 400, '同步位置无效'],
+  ['a page size of 0', { method: 'GET', query: '?limit=0' }, 400, '每页条数无效'],
+  ['a page size over the cap', { method: 'GET', query: '?limit=2001' }, 400, '每页条数无效'],
+  ['a page size that is no number', { method: 'GET', query: '?limit=abc' }, 400, '每页条数无效'],
+  ['two page sizes', { method: 'GET', query: '?limit=1&limit=2' }, 400, '每页条数无效'],
   ['no changes list', { method: 'POST', body: {} }, 400, '同步数据格式不正确'],
   ['changes that are no list', { method: 'POST', body: { changes: 'apple' } }, 400, '同步数据格式不正确'],
   ['a change of no known type', { method: 'POST', body: { changes: [{ type: 'note', word: 'apple' }] } }, 400, '同步数据格式不正确'],

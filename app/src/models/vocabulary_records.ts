@@ -1,4 +1,5 @@
 import { REVIEW_RATINGS, VOCABULARY_LIMITS, type ReviewRatingName, type VocabularyChange } from '@ciqu/protocol';
+import { normalizeVocabularyWord, vocabularyWordLength } from '@ciqu/protocol/vocabulary-word';
 import { isJsonObject, type JsonObject } from './json_fields.ts';
 
 /** The learner's own words as the phone keeps them. */
@@ -46,9 +47,17 @@ export interface VocabularySettings {
   readonly autoAddQuizMistakes: boolean;
 }
 
-/** Entries are keyed by the word, case-insensitively, as on the server. */
+/**
+ * Entries are keyed by the word's stored form, case-insensitively, as on the server: two
+ * spellings that differ only by invisible characters or composition are one entry.
+ */
 export function wordKey(word: string): string {
-  return word.trim().toLowerCase();
+  return normalizeVocabularyWord(word).toLowerCase();
+}
+
+/** The form a word is stored and pushed in. */
+export function storedWord(word: string): string {
+  return normalizeVocabularyWord(word);
 }
 
 /** Whether `incoming` replaces `current` of the same word: the later one, and at the same instant the removal. */
@@ -63,10 +72,10 @@ export function historyChangeOf(entry: HistoryEntry): VocabularyChange {
   return entry.removed ? { ...change, removed: true } : change;
 }
 
-/** A word the server takes: not empty after trimming and not longer than a lookup word. */
+/** A word the server takes: not empty once normalised and not longer than a lookup word. */
 export function isStorableWord(word: string): boolean {
-  const trimmed = word.trim();
-  return trimmed !== '' && trimmed.length <= VOCABULARY_LIMITS.wordLength;
+  const stored = normalizeVocabularyWord(word);
+  return stored !== '' && vocabularyWordLength(stored) <= VOCABULARY_LIMITS.wordLength;
 }
 
 export function clip(text: string, max: number): string {

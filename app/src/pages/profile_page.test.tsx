@@ -135,6 +135,26 @@ describe('ProfilePage sign-out', () => {
     expect(userCard()).toBeVisible();
   });
 
+  test('changes not yet synced are named, with 仍然退出 to go ahead', async () => {
+    const { user, userProvider, vocabularyProvider, vocabularyServer } = await renderProfile({ user: baseUser });
+    vocabularyServer.online = false;
+    await act(async () => {
+      await vocabularyProvider.whenSettled();
+      vocabularyProvider.addToBook({ word: 'tide', phonetic: '', meaning: '潮汐' });
+      vocabularyProvider.removeFromBook('tide');
+      await vocabularyProvider.whenSettled();
+    });
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    expect(await screen.findByText('有 2 条更改尚未同步，退出后将丢失')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await dialogGone();
+    expect(userProvider.isLoggedIn).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    await user.click(await screen.findByRole('button', { name: '仍然退出' }));
+    expect(await screen.findByRole('heading', { name: '登录享受更多功能' }, { timeout: 5000 })).toBeVisible();
+  });
+
   test('确定 closes the dialog at once; the tab turns to the invitation when the sign-out has finished', async () => {
     let answerLogout!: () => void;
     const http = new FakeHttp().on('/user/logout', () => new Promise((resolve) => (answerLogout = () => resolve(json(200, { success: true })))));

@@ -3,7 +3,7 @@ import Button from 'antd-mobile/es/components/button';
 import { showConfirmDialog } from '../platform/dialog.ts';
 import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
-import { useUserProvider } from '../providers/app_providers.tsx';
+import { useUserProvider, useVocabularyProvider } from '../providers/app_providers.tsx';
 import type { User } from '../models/user.ts';
 import { colors } from '../theme.ts';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
@@ -34,9 +34,16 @@ function _buildActionItem({ icon, title, onTap, color }: ActionItemProps): React
   );
 }
 
+/** The sign-out question; with changes the server has not taken yet, it names them. */
+export function signOutDialogTexts(pendingChanges: number): { content: string; confirmText: string } {
+  if (pendingChanges > 0) return { content: `有 ${pendingChanges} 条更改尚未同步，退出后将丢失`, confirmText: '仍然退出' };
+  return { content: '您确定要退出登录吗？', confirmText: '确定' };
+}
+
 /** The "我" tab: an invitation to sign in, or the signed-in user's card and account actions. */
 export function ProfilePage(): ReactNode {
   const userProvider = useUserProvider();
+  const vocabulary = useVocabularyProvider({ listen: false });
   const navigator = useNavigator();
   const push = (name: 'login' | 'register' | 'editProfile' | 'feedback' | 'aboutUs') => () =>
     void navigator.push(screen(name));
@@ -44,9 +51,8 @@ export function ProfilePage(): ReactNode {
   const _handleLogout = () => {
     void showConfirmDialog({
       title: '确认退出',
-      content: '您确定要退出登录吗？',
+      ...signOutDialogTexts(vocabulary.pendingChangeCount),
       cancelText: '取消',
-      confirmText: '确定',
       closeOnMaskClick: true,
       onConfirm: () => void userProvider.logout(),
     });

@@ -165,13 +165,18 @@ export class VocabularyDatabase {
     return seqs;
   }
 
-  /** Removes everything of one owner, its outbox included. */
-  async dropPartition(owner: string): Promise<void> {
+  /**
+   * Removes everything of one owner, its outbox included unless `keepOutbox`: then only the
+   * changes the server has not taken stay, to be pushed when the owner is back.
+   */
+  async dropPartition(owner: string, options: { keepOutbox?: boolean } = {}): Promise<void> {
     const tx = this._db.transaction(ALL_STORES, 'readwrite');
     const range = partitionRange(owner);
     const removals: Promise<unknown>[] = PARTITION_STORES.map((store) => tx.objectStore(store).delete(range));
-    const outboxKeys = await tx.objectStore('outbox').index('owner').getAllKeys(owner);
-    for (const seq of outboxKeys) removals.push(tx.objectStore('outbox').delete(seq));
+    if (options.keepOutbox !== true) {
+      const outboxKeys = await tx.objectStore('outbox').index('owner').getAllKeys(owner);
+      for (const seq of outboxKeys) removals.push(tx.objectStore('outbox').delete(seq));
+    }
     await Promise.all([...removals, tx.done]);
   }
 

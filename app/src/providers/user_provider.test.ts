@@ -73,11 +73,11 @@ beforeEach(() => {
 });
 
 describe('initUser', () => {
-  test('an expiry four minutes ahead counts as expired and is renewed', async () => {
+  test('an expiry four minutes ahead counts as expired and is renewed, the refresh token handed back replacing the old', async () => {
     storeSession(4 * MINUTE);
     const http = new FakeHttp().on(
       '/user/refresh-token',
-      json(200, { success: true, accessToken: 'access-2', accessTokenExpiry: '2026-03-01T10:00:00.000Z', refreshToken: 'ignored' }),
+      json(200, { success: true, accessToken: 'access-2', accessTokenExpiry: '2026-03-01T10:00:00.000Z', refreshToken: 'refresh-2' }),
     );
     const { provider, listener } = setUp(http);
 
@@ -87,12 +87,13 @@ describe('initUser', () => {
     expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
     await settle();
 
-    expect(listener).toHaveBeenCalledTimes(1);
+    // Once for the restored session, once for the renewed token.
+    expect(listener).toHaveBeenCalledTimes(2);
     expect(provider.accessToken).toBe('access-2');
     expect(provider.isLoggedIn).toBe(true);
     expect(stored()).toMatchObject({
       accessToken: '"access-2"',
-      refreshToken: '"refresh-0"',
+      refreshToken: '"refresh-2"',
       accessTokenExpiry: '"2026-03-01T10:00:00.000Z"',
     });
   });
@@ -351,6 +352,40 @@ describe('refreshAccessToken', () => {
     expect(provider.isLoggedIn).toBe(true);
     expect(http.requestsTo('/user/logout')).toHaveLength(1);
     expect(stored()).toMatchObject({ accessToken: '"access-new"', refreshToken: '"refresh-new"' });
+  });
+
+  test('offline with a lapsed token the restored session stays signed in, and renews once the network is back', async () => {
+    storeSession(-2 * 60 * MINUTE);
+    const http = new FakeHttp().on(
+      '/user/refresh-token',
+      new TypeError('Failed to fetch'),
+      json(200, { success: true, accessToken: 'access-3', accessTokenExpiry: '2026-03-01T10:00:00.000Z' }),
+    );
+    const { provider, listener } = setUp(http);
+
+    await provider.initUser();
+    await settle();
+    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.user?.id).toBe(42);
+    expect(listener).toHaveBeenCalled();
+    expect(http.requestsTo('/user/refresh-token')).toHaveLength(1);
+
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(http.requestsTo('/user/refresh-token')).toHaveLength(2);
+    expect(provider.accessToken).toBe('access-3');
+    expect(stored()).toMatchObject({ refreshToken: '"refresh-0"' });
+  });
+
+  test('renewals asked for at once send the refresh token once', async () => {
+    const http = new FakeHttp().on(
+      '/user/refresh-token',
+      json(200, { success: true, accessToken: 'access-4', accessTokenExpiry: '2026-03-01T10:00:00.000Z', refreshToken: 'refresh-4' }),
+    );
+    const { provider } = await signedIn(http);
+    expect(await Promise.all([provider.refreshAccessToken(), provider.refreshAccessToken()])).toEqual([true, true]);
+    expect(http.requestsTo('/user/refresh-token')).toHaveLength(1);
+    expect(provider.isLoggedIn).toBe(true);
   });
 
   test('without a refresh token nothing is sent', async () => {

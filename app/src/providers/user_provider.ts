@@ -86,7 +86,12 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _sessionEndHandlers = new Set<SessionEndHandler>();
   private _endingSession: Promise<void> | null = null;
-  private _confirmedSession: string | null = null;
+  private _confirmedSession: number | null = null;
+  /** Names the session held now, apart from its tokens, which a renewal may replace. */
+  private _sessionId: number | null = null;
+  private _sessions = 0;
+  private _renewing: Promise<boolean> | null = null;
+  private _waitingForNetwork = false;
 
   constructor(deps: UserProviderDeps) {
     super();
@@ -145,11 +150,11 @@ export class UserProvider extends ChangeNotifier {
     this._refreshToken = session.refreshToken;
     this._accessTokenExpiry = session.accessTokenExpiry;
     this._user = session.user;
-    if (this.isAccessTokenExpired) {
-      void this.refreshAccessToken();
-    } else {
-      this.notifyListeners();
-    }
+    this._sessionId = ++this._sessions;
+    // Signed in from here on, whether or not the token needs renewing: offline, the renewal
+    // waits for the network and the learner's words stay on show meanwhile.
+    this.notifyListeners();
+    if (this.isAccessTokenExpired) void this.refreshAccessToken();
   }
 
   /**
@@ -159,12 +164,12 @@ export class UserProvider extends ChangeNotifier {
    * the session stays as it is; a token the restore is already renewing needs no check.
    */
   async confirmSession(): Promise<void> {
-    const session = this._refreshToken;
+    const session = this._sessionId;
     if (!this.isLoggedIn || this.isAccessTokenExpired || session === this._confirmedSession) return;
     this._confirmedSession = session;
     try {
       const response = await this._authenticatedRequest('get', API_PATHS.profile);
-      if (response.status === 401 && this._refreshToken === session) await this.refreshAccessToken();
+      if (response.status === 401 && this._sessionId === session) await this.refreshAccessToken();
     } catch (error) {
       console.log('核对登录状态失败: ' + String(error));
     }
@@ -185,6 +190,7 @@ export class UserProvider extends ChangeNotifier {
       this._refreshToken = session.refreshToken;
       this._accessTokenExpiry = session.accessTokenExpiry;
       this._user = session.user;
+      this._sessionId = ++this._sessions;
       this._storeInBackground([
         [SESSION_KEYS.accessToken, session.accessToken],
         [SESSION_KEYS.refreshToken, session.refreshToken],
@@ -265,17 +271,38 @@ export class UserProvider extends ChangeNotifier {
     this._refreshToken = null;
     this._accessTokenExpiry = null;
     this._user = null;
+    this._sessionId = null;
     this.notifyListeners();
   }
 
-  /** Renews the access token; a refusal by the server signs the user out. */
-  async refreshAccessToken(): Promise<boolean> {
+  /**
+   * Renews the access token; a refusal by the server signs the user out. Without an answer
+   * (offline) the session stays and the renewal is tried again when the network is back.
+   * Renewals asked for while one is on its way share it, so one refresh token is sent once.
+   */
+  refreshAccessToken(): Promise<boolean> {
+    this._renewing ??= this._renew().finally(() => {
+      this._renewing = null;
+    });
+    return this._renewing;
+  }
+
+  private async _renew(): Promise<boolean> {
     const refreshToken = this._refreshToken;
+    const session = this._sessionId;
     if (refreshToken === null) return false;
+    let answer: { status: number; body: JsonObject };
     try {
-      const { status, body } = await this._postJson(API_PATHS.refreshToken, { refreshToken });
+      answer = await this._postJson(API_PATHS.refreshToken, { refreshToken });
+    } catch (error) {
+      console.log('刷新访问令牌失败', error);
+      this._renewWhenOnline();
+      return false;
+    }
+    try {
+      const { status, body } = answer;
       // Signed out (and maybe in again) while waiting: the answer belongs to a session that is over.
-      if (this._refreshToken !== refreshToken) return false;
+      if (this._sessionId !== session) return false;
       if (status !== 200 || body.success !== true) {
         void this._endSession('sessionRejected');
         return false;
@@ -283,18 +310,36 @@ export class UserProvider extends ChangeNotifier {
       const accessToken = requireString(body, 'accessToken');
       const expiryText = requireString(body, 'accessTokenExpiry');
       const expiry = parseExpiry(expiryText);
+      // The server may hand back the refresh token that replaces the one sent.
+      const nextRefreshToken = optionalString(body, 'refreshToken') ?? refreshToken;
       this._accessToken = accessToken;
       this._accessTokenExpiry = expiry;
-      this._storeInBackground([
+      this._refreshToken = nextRefreshToken;
+      const writes: Array<[string, string]> = [
         [SESSION_KEYS.accessToken, accessToken],
         [SESSION_KEYS.accessTokenExpiry, expiry.toISOString()],
-      ]);
+      ];
+      if (nextRefreshToken !== refreshToken) writes.push([SESSION_KEYS.refreshToken, nextRefreshToken]);
+      this._storeInBackground(writes);
       this.notifyListeners();
       return true;
     } catch (error) {
       console.log('刷新访问令牌失败', error);
       return false;
     }
+  }
+
+  /** One retry of the renewal at the next 'online' event, for the session held now. */
+  private _renewWhenOnline(): void {
+    if (this._waitingForNetwork || typeof globalThis.addEventListener !== 'function') return;
+    this._waitingForNetwork = true;
+    const session = this._sessionId;
+    const retry = () => {
+      globalThis.removeEventListener('online', retry);
+      this._waitingForNetwork = false;
+      if (this._sessionId === session && this.isAccessTokenExpired) void this.refreshAccessToken();
+    };
+    globalThis.addEventListener('online', retry);
   }
 
   /**
@@ -344,7 +389,7 @@ export class UserProvider extends ChangeNotifier {
   /** Fetches the signed-in user's record anew; shows no progress and leaves no failure text. */
   async refreshUserProfile(): Promise<boolean> {
     console.log('正在强制刷新用户资料...');
-    const session = this._refreshToken;
+    const session = this._sessionId;
     try {
       const response = await this._authenticatedRequest('get', API_PATHS.profile);
       const body = decodeJsonObject(response.bodyText);
@@ -364,7 +409,7 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async updateProfile(fields: ProfileFields): Promise<boolean> {
-    const session = this._refreshToken;
+    const session = this._sessionId;
     return this._runAccountOperation(async () => {
       const response = await this._authenticatedRequest('put', API_PATHS.profile, {
         body: {
@@ -387,7 +432,7 @@ export class UserProvider extends ChangeNotifier {
    * profile for the new avatar. A failed fetch does not make the upload a failure.
    */
   async uploadAvatar(file: AvatarFile): Promise<boolean> {
-    const session = this._refreshToken;
+    const session = this._sessionId;
     return this._runAccountOperation(async () => {
       let response: HttpResponse;
       try {
@@ -440,7 +485,7 @@ export class UserProvider extends ChangeNotifier {
     });
   }
 
-  private async _fetchProfileAfterUpload(session: string | null): Promise<void> {
+  private async _fetchProfileAfterUpload(session: number | null): Promise<void> {
     try {
       console.log('正在获取更新后的用户资料...');
       const response = await this._authenticatedRequest('get', API_PATHS.profile);
@@ -463,9 +508,9 @@ export class UserProvider extends ChangeNotifier {
    * as someone else) is dropped, so it cannot bring a record back; the result says whether
    * the record was taken.
    */
-  private _takeServerUser(userJson: unknown, session: string | null): boolean {
+  private _takeServerUser(userJson: unknown, session: number | null): boolean {
     const user = User.fromJson(userJson);
-    if (session === null || this._refreshToken !== session) return false;
+    if (session === null || this._sessionId !== session) return false;
     this._user =
       user.avatarUrl === undefined ? user : user.copyWith({ avatarUrl: `${user.avatarUrl}?t=${String(this._now())}` });
     this._storeInBackground([[SESSION_KEYS.user, JSON.stringify(userJson)]]);

@@ -5,6 +5,7 @@ import {
   historyChangeOf,
   historyReplaces,
   isStorableWord,
+  storedWord,
   wordKey,
   type BookEntry,
   type HistoryEntry,
@@ -13,21 +14,25 @@ import {
   type ReviewEntry,
 } from '../models/vocabulary_records.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
-import type { OutboxEntry, PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
+import type { PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
 import { uuidV4 } from '../platform/uuid.ts';
 import { cardOf, endOfLocalDay, isDueBy, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
 import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
+import { TaskQueue } from './task_queue.ts';
 import type { VocabularyRemote } from './vocabulary_remote.ts';
+import { VocabularySyncEngine, type SyncTimers } from './vocabulary_sync_engine.ts';
+
+export { SIGN_OUT_PUSH_MS, SYNC_DELAY_MS } from './vocabulary_sync_engine.ts';
 
 export const GUEST_OWNER = 'guest';
 /** As the server says it when a push would pass the limit. */
 export const BOOK_FULL_TEXT = `生词本最多收藏${VOCABULARY_LIMITS.bookWords}个单词`;
 export const RECENT_LOOKUPS_SHOWN = 20;
-/** Changes are pushed this long after the last one, so a burst of taps goes out as one batch. */
-export const SYNC_DELAY_MS = 1500;
-/** How long a sign-out waits for the pending changes to go out. */
-export const SIGN_OUT_PUSH_MS = 3000;
 
+/** What the learner is told when the server's full word book refused words added here. */
+export function bookFullRefusalText(count: number): string {
+  return `生词本已满（${VOCABULARY_LIMITS.bookWords}），${count} 个单词未能同步`;
+}
 
 /** What the vocabulary needs of the signed-in state. */
 export interface VocabularySession {
@@ -55,6 +60,9 @@ export interface VocabularyProviderDeps {
   generateId?: () => string;
   syncDelayMs?: number;
   signOutPushMs?: number;
+  retryDelaysMs?: readonly number[];
+  pollIntervalMs?: number;
+  timers?: SyncTimers;
   log?: (line: string) => void;
 }
 
@@ -80,16 +88,12 @@ function emptySnapshot(): PartitionSnapshot {
   };
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The learner's own words: lookup history, word book, review log, the last game and the
  * quiz switch. Everything is kept on the phone first, per owner (the guest, or one
- * account); for an account every change also goes to an outbox that the sync loop pushes,
- * and the server's changes are pulled back. Views read the state here and call the
- * operations; no screen keeps any of it.
+ * account); for an account every change also goes through the sync engine, which pushes it
+ * and pulls the server's changes back into this state. Views read the state here and call
+ * the operations; no screen keeps any of it.
  */
 export class VocabularyProvider extends ChangeNotifier {
   private _owner: string | null = null;
@@ -100,44 +104,61 @@ export class VocabularyProvider extends ChangeNotifier {
   private _reviewsByWord = new Map<string, ReviewEntry[]>();
   private _lastGame: LastGame | null = null;
   private _autoAddQuizMistakes: boolean | null = null;
-  private _cursor: string | null = null;
-  private _outbox: OutboxEntry[] = [];
   private _cards = new Map<string, Card>();
   private _bookList: BookEntry[] | null = null;
+  private _syncNotice: string | null = null;
 
   private _database: Promise<VocabularyDatabase> | null = null;
-  private _tasks: Promise<void> = Promise.resolve();
-  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
-  private _syncing: Promise<void> | null = null;
-  private _syncAgain = false;
+  private readonly _tasks: TaskQueue;
+  private readonly _sync: VocabularySyncEngine;
   private _lastLookup: unknown = null;
   private _closed = false;
 
   private readonly _now: () => Date;
   private readonly _generateId: () => string;
-  private readonly _syncDelayMs: number;
-  private readonly _signOutPushMs: number;
-  private readonly _log: (line: string) => void;
   private readonly _removeSessionEndHandler: () => void;
 
   constructor(private readonly _deps: VocabularyProviderDeps) {
     super();
     this._now = _deps.now ?? (() => new Date());
     this._generateId = _deps.generateId ?? uuidV4;
-    this._syncDelayMs = _deps.syncDelayMs ?? SYNC_DELAY_MS;
-    this._signOutPushMs = _deps.signOutPushMs ?? SIGN_OUT_PUSH_MS;
-    this._log = _deps.log ?? ((line) => console.log(line));
+    const log = _deps.log ?? ((line) => console.log(line));
+    this._tasks = new TaskQueue(log);
+    this._sync = new VocabularySyncEngine({
+      openDatabase: () => this._openDatabase(),
+      remote: _deps.remote,
+      tasks: this._tasks,
+      state: {
+        applyPulled: (records, pending) => this._applyPulled(records, pending),
+        refuseBookWords: (words) => this._refuseBookWords(words),
+        reportRefused: (count) => {
+          this._syncNotice = bookFullRefusalText(count);
+          this.notifyListeners();
+        },
+      },
+      syncDelayMs: _deps.syncDelayMs,
+      signOutPushMs: _deps.signOutPushMs,
+      retryDelaysMs: _deps.retryDelaysMs,
+      pollIntervalMs: _deps.pollIntervalMs,
+      timers: _deps.timers,
+      log,
+    });
     _deps.session.addListener(this._onSessionChanged);
     _deps.lookups?.addListener(this._onLookup);
     this._lastLookup = _deps.lookups?.result ?? null;
     this._removeSessionEndHandler = _deps.session.onSessionEnd((reason) => this._onSessionEnd(reason));
-    // Back online: what waited in the outbox goes out at once.
+    // Back online, or back in front: what waited goes out and what another phone changed comes in.
     globalThis.addEventListener?.('online', this._onOnline);
+    globalThis.document?.addEventListener('visibilitychange', this._onVisibilityChange);
     this._onSessionChanged();
   }
 
   private readonly _onOnline = (): void => {
-    if (this._outbox.length > 0) void this.syncNow();
+    if (this._sync.owner !== null) void this.syncNow();
+  };
+
+  private readonly _onVisibilityChange = (): void => {
+    if (globalThis.document?.visibilityState === 'visible' && this._sync.owner !== null) void this.syncNow();
   };
 
   // ---- What the screens read ----
@@ -223,13 +244,24 @@ export class VocabularyProvider extends ChangeNotifier {
 
   /** Changes made on this phone that the server has not taken yet. */
   get pendingChangeCount(): number {
-    return this._outbox.length;
+    return this._sync.pendingCount;
+  }
+
+  /** A sync outcome the learner must hear of (words the server refused); null when none. */
+  get syncNotice(): string | null {
+    return this._syncNotice;
+  }
+
+  dismissSyncNotice(): void {
+    if (this._syncNotice === null) return;
+    this._syncNotice = null;
+    this.notifyListeners();
   }
 
   // ---- Operations ----
 
   recordLookup(word: string): void {
-    const trimmed = word.trim();
+    const trimmed = storedWord(word);
     if (!isStorableWord(trimmed)) return;
     this._change(() => {
       const entry: HistoryEntry = { word: trimmed, lookedUpAt: this._now().toISOString(), removed: false };
@@ -263,15 +295,17 @@ export class VocabularyProvider extends ChangeNotifier {
 
   /** False when the word cannot go in: not a word the server takes, or the book is full. */
   addToBook(word: NewBookEntry): boolean {
-    const trimmed = word.word.trim();
+    const trimmed = storedWord(word.word);
     if (!isStorableWord(trimmed)) return false;
     if (!this.isInBook(trimmed) && this.bookCount >= VOCABULARY_LIMITS.bookWords) return false;
     this._change(() => {
+      // A word already in the book keeps its place and its card; one added back starts anew.
+      const existing = this.bookEntry(trimmed);
       const entry: BookEntry = {
         word: trimmed,
         phonetic: clip(word.phonetic, VOCABULARY_LIMITS.phoneticLength),
         meaning: clip(word.meaning, VOCABULARY_LIMITS.meaningLength),
-        addedAt: this._now().toISOString(),
+        addedAt: existing?.addedAt ?? this._now().toISOString(),
         removed: false,
       };
       this._setBookEntry(entry);
@@ -293,7 +327,7 @@ export class VocabularyProvider extends ChangeNotifier {
   rate(word: string, rating: ReviewRatingName): void {
     if (!isStorableWord(word)) return;
     this._change(() => {
-      const entry: ReviewEntry = { id: this._generateId(), word: word.trim(), rating, reviewedAt: this._now().toISOString() };
+      const entry: ReviewEntry = { id: this._generateId(), word: storedWord(word), rating, reviewedAt: this._now().toISOString() };
       this._addReview(entry);
       return { writes: [{ kind: 'review', entry }], changes: [{ type: 'review', ...entry }] };
     });
@@ -313,7 +347,7 @@ export class VocabularyProvider extends ChangeNotifier {
     if (kept.length === 0) return;
     this._change(() => {
       const lastGame: LastGame = {
-        words: kept.map((item) => item.word.trim()),
+        words: kept.map((item) => storedWord(item.word)),
         playedAt: this._now().toISOString(),
         details: kept,
       };
@@ -327,30 +361,22 @@ export class VocabularyProvider extends ChangeNotifier {
 
   /** Pushes what is pending and pulls what is new, for an account; resolves when done. */
   syncNow(): Promise<void> {
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = null;
-    if (this._syncing !== null) {
-      this._syncAgain = true;
-      return this._syncing;
-    }
-    this._syncing = this._runSync().finally(() => {
-      this._syncing = null;
-    });
-    return this._syncing;
+    return this._sync.syncNow();
   }
 
   /** Resolves once every change asked for so far is on the device. */
   whenSettled(): Promise<void> {
-    return this._tasks;
+    return this._tasks.idle();
   }
 
   override dispose(): void {
     this._closed = true;
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._sync.dispose();
     this._deps.session.removeListener(this._onSessionChanged);
     this._deps.lookups?.removeListener(this._onLookup);
     this._removeSessionEndHandler();
     globalThis.removeEventListener?.('online', this._onOnline);
+    globalThis.document?.removeEventListener('visibilitychange', this._onVisibilityChange);
     super.dispose();
   }
 
@@ -399,25 +425,13 @@ export class VocabularyProvider extends ChangeNotifier {
     });
   }
 
-  /** Writes a change, with its outbox entry for an account, and schedules a push. */
-  private async _persist(owner: string, outcome: { writes: VocabularyWrite[]; changes: VocabularyChange[] }): Promise<void> {
-    const account = isAccountOwner(owner);
-    const writes: VocabularyWrite[] = [...outcome.writes];
-    if (account) for (const change of outcome.changes) writes.push({ kind: 'enqueue', change });
-    const database = await this._openDatabase();
-    const seqs = await database.write(owner, writes);
-    if (!account || this._owner !== owner) return;
-    outcome.changes.forEach((change, index) => {
-      const seq = seqs[index];
-      if (seq !== undefined) this._outbox.push({ seq, change });
-    });
-    if (outcome.changes.length > 0) this._scheduleSync();
+  /** Writes a change; for an account the engine queues it for the server in the same write. */
+  private _persist(owner: string, outcome: { writes: VocabularyWrite[]; changes: VocabularyChange[] }): Promise<void> {
+    return this._sync.commit(owner, outcome.writes, outcome.changes);
   }
 
   private _enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this._tasks.then(task).catch((error: unknown) => this._log(`生词本保存失败: ${String(error)}`));
-    this._tasks = run;
-    return run;
+    return this._tasks.run(task);
   }
 
   private _openDatabase(): Promise<VocabularyDatabase> {
@@ -436,10 +450,10 @@ export class VocabularyProvider extends ChangeNotifier {
     for (const entry of snapshot.reviews) this._addReview(entry);
     this._lastGame = snapshot.lastGame;
     this._autoAddQuizMistakes = snapshot.settings?.autoAddQuizMistakes ?? null;
-    this._cursor = snapshot.cursor;
-    this._outbox = [...snapshot.outbox];
     this._cards = new Map();
     this._bookList = null;
+    this._syncNotice = null;
+    this._sync.attach(isAccountOwner(owner) ? owner : null, snapshot.cursor, snapshot.outbox);
   }
 
   private _currentSnapshot(): PartitionSnapshot {
@@ -449,8 +463,8 @@ export class VocabularyProvider extends ChangeNotifier {
       reviews: [...this._reviews.values()],
       lastGame: this._lastGame,
       settings: this._autoAddQuizMistakes === null ? null : { autoAddQuizMistakes: this._autoAddQuizMistakes },
-      cursor: this._cursor,
-      outbox: [...this._outbox],
+      cursor: null,
+      outbox: [],
     };
   }
 
@@ -460,6 +474,7 @@ export class VocabularyProvider extends ChangeNotifier {
     const owner = ownerOf(this._deps.session);
     if (owner === this._targetOwner) return;
     this._targetOwner = owner;
+    this._sync.detach();
     void this._enqueue(() => this._switchTo(owner));
   };
 
@@ -492,95 +507,42 @@ export class VocabularyProvider extends ChangeNotifier {
   private async _onSessionEnd(reason: SessionEndReason): Promise<void> {
     const owner = this._owner;
     if (!isAccountOwner(owner)) return;
-    if (reason === 'sessionRejected') return; // kept, hidden, until this account signs in again
-    if (reason === 'signOut') {
-      await Promise.race([this._pushAll(owner), delay(this._signOutPushMs)]);
-    }
+    await this._sync.leave(owner, reason);
     this._targetOwner = GUEST_OWNER;
     await this._enqueue(async () => {
       const database = await this._openDatabase();
-      await database.dropPartition(owner);
       await database.dropPartition(GUEST_OWNER);
       this._takeSnapshot(GUEST_OWNER, emptySnapshot());
       this.notifyListeners();
     });
   }
 
-  // ---- Sync ----
+  // ---- What the sync brings ----
 
-  private _scheduleSync(): void {
-    if (this._closed) return;
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = setTimeout(() => {
-      this._syncTimer = null;
-      void this.syncNow();
-    }, this._syncDelayMs);
-  }
-
-  private async _runSync(): Promise<void> {
-    do {
-      this._syncAgain = false;
-      await this._tasks;
-      const owner = this._owner;
-      if (!isAccountOwner(owner) || owner !== this._targetOwner) return;
-      const pushed = await this._pushAll(owner);
-      if (!pushed) return;
-      await this._pullAll(owner);
-    } while (this._syncAgain && !this._closed);
-  }
-
-  /** Pushes the outbox oldest first in batches the server takes; false when a push failed. */
-  private async _pushAll(owner: string): Promise<boolean> {
-    for (;;) {
-      await this._tasks;
-      if (this._owner !== owner) return false;
-      const batch = this._outbox.slice(0, VOCABULARY_LIMITS.pushBatch);
-      if (batch.length === 0) return true;
-      const outcome = await this._deps.remote.push(batch.map((entry) => entry.change));
-      if (outcome === 'failed') return false;
-      // A full book refuses the whole batch: its added words stay on this phone only, and the
-      // rest of the batch goes out again without them, so they never block later changes.
-      const done = outcome === 'accepted' ? batch : batch.filter(({ change }) => change.type === 'book' && !change.removed);
-      if (outcome === 'bookFull') this._log(`生词本已满，${done.length}个单词未能同步`);
-      await this._enqueue(async () => {
-        if (this._owner !== owner) return;
-        const taken = new Set(done.map((entry) => entry.seq));
-        this._outbox = this._outbox.filter((entry) => !taken.has(entry.seq));
-        const database = await this._openDatabase();
-        await database.write(owner, done.map((entry) => ({ kind: 'dequeue', seq: entry.seq })));
-      });
+  /** The words the server refused leave the book here too, so its count is what is kept. */
+  private _refuseBookWords(words: readonly string[]): VocabularyWrite[] {
+    const writes: VocabularyWrite[] = [];
+    for (const word of words) {
+      const existing = this._book.get(wordKey(word));
+      if (existing === undefined || existing.removed) continue;
+      const entry: BookEntry = { ...existing, removed: true };
+      this._setBookEntry(entry);
+      writes.push({ kind: 'book', entry });
     }
-  }
-
-  private async _pullAll(owner: string): Promise<void> {
-    for (;;) {
-      if (this._owner !== owner) return;
-      const page = await this._deps.remote.pull(this._cursor);
-      if (page === null) return;
-      let applied = false;
-      await this._enqueue(async () => {
-        if (this._owner !== owner) return;
-        const writes = this._applyPulled(page.changes);
-        writes.push({ kind: 'meta', name: 'cursor', value: page.cursor });
-        this._cursor = page.cursor;
-        applied = true;
-        const database = await this._openDatabase();
-        await database.write(owner, writes);
-        this.notifyListeners();
-      });
-      if (!applied || !page.hasMore) return;
-    }
+    this._syncNotice = bookFullRefusalText(words.length);
+    this.notifyListeners();
+    return writes;
   }
 
   /**
    * Takes the server's state of each record, except where this phone has a change the
    * server has not seen yet: that one stays on show until it has been pushed and comes back.
    */
-  private _applyPulled(records: readonly VocabularyRecord[]): VocabularyWrite[] {
+  private _applyPulled(records: readonly VocabularyRecord[], pending: readonly VocabularyChange[]): VocabularyWrite[] {
     const pendingBook = new Set<string>();
     let pendingLastGame = false;
     let pendingSettings = false;
-    for (const { change } of this._outbox) {
+    for (const change of pending) {
       if (change.type === 'book') pendingBook.add(wordKey(change.word));
       if (change.type === 'lastGame') pendingLastGame = true;
       if (change.type === 'settings') pendingSettings = true;
@@ -630,6 +592,7 @@ export class VocabularyProvider extends ChangeNotifier {
         }
       }
     }
+    if (writes.length > 0) this.notifyListeners();
     return writes;
   }
 }

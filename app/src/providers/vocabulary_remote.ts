@@ -1,9 +1,18 @@
 import { API_PATHS, VOCABULARY_LIMITS, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
-import { decodeJsonObject, isJsonObject } from '../models/json_fields.ts';
+import { decodeJsonObject, isJsonObject, type JsonObject } from '../models/json_fields.ts';
 import { parseVocabularyChange } from '../models/vocabulary_records.ts';
 import type { HttpResponse } from '../platform/http_client.ts';
 
-export type PushOutcome = 'accepted' | 'bookFull' | 'failed';
+/**
+ * `accepted`: the server took the batch, except the changes at the `dropped` indexes, which it
+ * can never take. `bookFull`: it refused the whole batch because its new words would pass the
+ * account's word-book limit; `refusedWords` names those words (null from a server that does
+ * not say). `failed`: anything else; the batch waits and goes again.
+ */
+export type PushOutcome =
+  | { kind: 'accepted'; dropped: readonly number[] }
+  | { kind: 'bookFull'; refusedWords: readonly string[] | null }
+  | { kind: 'failed' };
 
 /** The status of the server's refusal of a push whose new words do not fit the word book. */
 const BOOK_FULL_STATUS = 409;
@@ -17,10 +26,6 @@ export interface PullPage {
 
 /** The server's side of the sync, as the sync loop sees it. */
 export interface VocabularyRemote {
-  /**
-   * 'accepted' when the server took the batch; 'bookFull' when it refused the whole batch
-   * because its new words would pass the account's word-book limit; 'failed' otherwise.
-   */
   push(changes: readonly VocabularyChange[]): Promise<PushOutcome>;
   /** Null when the pull failed; the loop tries again later. */
   pull(since: string | null): Promise<PullPage | null>;
@@ -35,6 +40,30 @@ function isSuccess(response: HttpResponse): ReturnType<typeof decodeJsonObject> 
   if (response.status !== 200) return null;
   const body = decodeJsonObject(response.bodyText);
   return body.success === true ? body : null;
+}
+
+/** The indexes of `dropped` in a push answer; entries that do not parse are passed over. */
+export function parseDropped(body: JsonObject, batchSize: number): number[] {
+  if (!Array.isArray(body.dropped)) return [];
+  const indexes: number[] = [];
+  for (const item of body.dropped as unknown[]) {
+    if (!isJsonObject(item)) continue;
+    const index = item.index;
+    if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < batchSize) indexes.push(index);
+  }
+  return indexes;
+}
+
+/** The words a book-full refusal names, or null when it names none. */
+export function parseRefusedWords(bodyText: string): string[] | null {
+  let body: JsonObject;
+  try {
+    body = decodeJsonObject(bodyText);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(body.refusedWords)) return null;
+  return (body.refusedWords as unknown[]).filter((word): word is string => typeof word === 'string');
 }
 
 /** Reads a pull answer; records that do not parse are skipped, the cursor moves on. */
@@ -62,13 +91,14 @@ export class SessionVocabularyRemote implements VocabularyRemote {
       const response = await this._session._authenticatedRequest('POST', API_PATHS.vocabularyChanges, {
         body: { changes },
       });
-      if (response.status === BOOK_FULL_STATUS) return 'bookFull';
-      if (isSuccess(response) !== null) return 'accepted';
+      if (response.status === BOOK_FULL_STATUS) return { kind: 'bookFull', refusedWords: parseRefusedWords(response.bodyText) };
+      const body = isSuccess(response);
+      if (body !== null) return { kind: 'accepted', dropped: parseDropped(body, changes.length) };
       this._log(`同步生词本失败: ${response.status} ${response.bodyText.slice(0, 200)}`);
-      return 'failed';
+      return { kind: 'failed' };
     } catch (error) {
       this._log(`同步生词本失败: ${String(error)}`);
-      return 'failed';
+      return { kind: 'failed' };
     }
   }
 

@@ -15,17 +15,20 @@ export class FakeVocabularyServer {
 
   constructor(private readonly _bookLimit: number = VOCABULARY_LIMITS.bookWords) {}
 
-  /** Words the batch would add to the book that it does not hold now. */
-  private _addedWords(changes: readonly VocabularyChange[]): number {
+  /** The words of the batch that would take the book past its limit: every new word then, none otherwise. */
+  private _refusedWords(changes: readonly VocabularyChange[]): string[] {
     const live = new Set<string>();
     for (const { change } of this._records.values()) if (change.type === 'book' && !change.removed) live.add(wordKey(change.word));
-    const before = live.size;
+    const before = new Set(live);
     for (const change of changes) {
       if (change.type !== 'book') continue;
       if (change.removed) live.delete(wordKey(change.word));
       else live.add(wordKey(change.word));
     }
-    return live.size > this._bookLimit && live.size > before ? live.size - before : 0;
+    if (live.size <= this._bookLimit || live.size <= before.size) return [];
+    return changes.flatMap((change) =>
+      change.type === 'book' && !change.removed && !before.has(wordKey(change.word)) ? [change.word] : [],
+    );
   }
 
   private _take(change: VocabularyChange): void {
@@ -49,12 +52,17 @@ export class FakeVocabularyServer {
     return {
       server,
       async push(changes) {
-        if (!server.online) return 'failed';
+        if (!server.online) return { kind: 'failed' };
         if (changes.length > VOCABULARY_LIMITS.pushBatch) throw new Error('batch over the cap');
-        if (server._addedWords(changes) > 0) return 'bookFull';
+        const refusedWords = server._refusedWords(changes);
+        if (refusedWords.length > 0) return { kind: 'bookFull', refusedWords };
         server.pushes.push([...changes]);
-        for (const change of changes) server._take(change);
-        return 'accepted';
+        const dropped: number[] = [];
+        changes.forEach((change, index) => {
+          if ('word' in change && change.word.trim() === '') dropped.push(index);
+          else server._take(change);
+        });
+        return { kind: 'accepted', dropped };
       },
       async pull(since): Promise<PullPage | null> {
         if (!server.online) return null;

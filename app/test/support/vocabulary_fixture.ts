@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../src/platform/change_notifier.ts';
 import { VocabularyDatabase } from '../../src/platform/vocabulary_database.ts';
 import type { SessionEndHandler, SessionEndReason } from '../../src/providers/session_end.ts';
-import { VocabularyProvider, type VocabularySession } from '../../src/providers/vocabulary_provider.ts';
+import { VocabularyProvider, type VocabularyProviderDeps, type VocabularySession } from '../../src/providers/vocabulary_provider.ts';
 import type { VocabularyRemote } from '../../src/providers/vocabulary_remote.ts';
 
 /** A session that signs in and out on command, running the end handlers as the real one does. */
@@ -43,7 +43,13 @@ export class TestClock {
 let ids = 0;
 
 /** One phone: its own database, its own session, the given server connection. */
-export function openPhone(name: string, remote: VocabularyRemote, clock: TestClock, session = new FakeSession()) {
+export function openPhone(
+  name: string,
+  remote: VocabularyRemote,
+  clock: TestClock,
+  session = new FakeSession(),
+  options: Partial<VocabularyProviderDeps> = {},
+) {
   const provider = new VocabularyProvider({
     openDatabase: () => VocabularyDatabase.open(name),
     session,
@@ -53,7 +59,10 @@ export function openPhone(name: string, remote: VocabularyRemote, clock: TestClo
     // Tests sync by hand.
     syncDelayMs: 3_600_000,
     signOutPushMs: 200,
+    // Retries and regular pulls only where a test hands in its own timers.
+    timers: { set: () => null, clear: () => undefined },
     log: () => undefined,
+    ...options,
   });
   const settle = async () => {
     await provider.whenSettled();

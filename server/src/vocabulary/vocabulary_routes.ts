@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS, VOCABULARY_LIMITS, type VocabularyPullSuccess, type VocabularyPushSuccess } from '@ciqu/protocol';
+import {
+  API_PATHS,
+  VOCABULARY_LIMITS,
+  type VocabularyBookFullFailure,
+  type VocabularyPullSuccess,
+  type VocabularyPushSuccess,
+} from '@ciqu/protocol';
 import { vocabularyPullQuerySchema, vocabularyPushRequestSchema } from '@ciqu/protocol/vocabulary-schemas';
 import { parseWithOwnMessages } from '../accounts/account_requests.ts';
 import { AUTH_FAILED_MESSAGE, requireUser } from '../accounts/auth.ts';
@@ -34,13 +40,20 @@ export function registerVocabularyRoutes(app: FastifyInstance): void {
     return answer;
   });
 
-  app.post(API_PATHS.vocabularyChanges, { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT }, async (request) => {
+  app.post(API_PATHS.vocabularyChanges, { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT }, async (request, reply) => {
     const userId = await requireUser(request);
     const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, request.body);
     const outcome = await pushChanges(storage, userId, changes);
     // A valid token whose account was deleted meanwhile: the session ended with the account.
     if (outcome === 'account gone') throw new ApiError(401, AUTH_FAILED_MESSAGE);
-    if (outcome === 'book full') throw new ApiError(409, VOCABULARY_MESSAGES.bookFull);
+    if (typeof outcome === 'object') {
+      const refusal: VocabularyBookFullFailure = {
+        success: false,
+        message: VOCABULARY_MESSAGES.bookFull,
+        refusedWords: outcome.refusedWords,
+      };
+      return reply.code(409).send(refusal);
+    }
     const answer: VocabularyPushSuccess = { success: true, accepted: changes.length };
     return answer;
   });

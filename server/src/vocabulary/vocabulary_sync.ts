@@ -6,7 +6,8 @@ import type { VocabularyItemState } from '../storage/vocabulary_repository.ts';
 import { itemOfChange } from './vocabulary_items.ts';
 import { planMerge } from './vocabulary_merge.ts';
 
-export type PushOutcome = 'accepted' | 'book full' | 'account gone';
+/** `refusedWords`: the batch would take the word book past its limit; these are the words it would add. */
+export type PushOutcome = 'accepted' | 'account gone' | { refusedWords: string[] };
 
 function keysByKind(items: readonly VocabularyItemState[]): Map<string, string[]> {
   const keys = new Map<string, Set<string>>();
@@ -34,7 +35,7 @@ export async function pushChanges(storage: Storage, userId: number, changes: rea
 
     const addedWords = liveDelta.get('book') ?? 0;
     if (addedWords > 0 && (await vocabulary.countLive(userId, 'book')) + addedWords > VOCABULARY_LIMITS.bookWords) {
-      return 'book full';
+      return { refusedWords: newBookWords(stored, incoming, changes) };
     }
     if (writes.length === 0) return 'accepted';
     await vocabulary.writeItems(
@@ -47,6 +48,22 @@ export async function pushChanges(storage: Storage, userId: number, changes: rea
     }
     return 'accepted';
   });
+}
+
+/** The words of the batch that are not live in the account's book now, each once. */
+function newBookWords(
+  stored: readonly VocabularyItemState[],
+  incoming: readonly VocabularyItemState[],
+  changes: readonly VocabularyChange[],
+): string[] {
+  const live = new Set(stored.filter((item) => item.kind === 'book' && item.live).map((item) => item.key));
+  const words = new Map<string, string>();
+  incoming.forEach((item, index) => {
+    const change = changes[index];
+    if (item.kind !== 'book' || !item.live || live.has(item.key) || change?.type !== 'book') return;
+    words.set(item.key, change.word);
+  });
+  return [...words.values()];
 }
 
 export interface PulledChanges {
