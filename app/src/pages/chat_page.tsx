@@ -4,6 +4,8 @@ import { useNavigator } from '../platform/navigator.tsx';
 import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
+import { StudyTodayCard } from './study/study_today_card.tsx';
+import { useStudyProvider } from './study/use_study_provider.ts';
 import { ReviewIcon } from './vocabulary/vocabulary_icons.tsx';
 import './chat_page.css';
 
@@ -21,13 +23,15 @@ interface GameCard {
 /** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
   const navigator = useNavigator();
-  const vocabulary = useVocabularyProvider();
+  useVocabularyProvider();
+  const study = useStudyProvider();
   return (
     <div className="chat-page">
       <header className="chat-page__header">
         <h1 className="chat-page__title">英语练习</h1>
         <p className="chat-page__subtitle">通过游戏的方式学习英语</p>
       </header>
+      <StudyTodayCard />
       <div className="chat-page__cards">
         {_buildGameCard({
           icon: <TranslateIcon size="1em" />,
@@ -47,9 +51,9 @@ export function ChatPage(): ReactNode {
           icon: <ReviewIcon size="1em" />,
           title: '单词复习',
           subtitle: '复习生词本中的到期单词',
-          onTap: () => void navigator.push(screen('wordReview')),
+          onTap: () => void navigator.push(screen('studySession', { mode: 'review' })),
           tone: 'blue',
-          badge: vocabulary.dueTodayCount,
+          badge: study.today.queue.reviews.length,
         })}
       </div>
     </div>

@@ -165,6 +165,15 @@ export class StudySessionController extends ChangeNotifier {
     this._answer(spellingMatches(typed, test.word) ? outcomeOf(true, this._hinted) : 'wrong');
   }
 
+  /** 自评: the learner's own rating of a review (简单 included); 忘记 brings the word back. */
+  rateSelf(rating: ReviewRatingName): void {
+    const test = this.test;
+    if (test === null || this._feedback !== null) return;
+    this._port.rate(test.word, rating);
+    const outcome: AnswerOutcome = rating === 'again' ? 'dontKnow' : rating === 'hard' ? 'correctAfterHint' : 'correct';
+    this._update(answerTest(this._state, outcome));
+  }
+
   /** "不认识". */
   dontKnow(): void {
     if (this.test === null || this._feedback !== null) return;
