@@ -27,7 +27,7 @@ export function StudyProgressPage(): ReactNode {
   return (
     <div className="study-page">
       <TitleBar title="学习统计" />
-      <main className="study-page__body progress-page">
+      <main className="study-page__body progress-page" tabIndex={0} aria-label="学习统计">
         <section className="progress-card" aria-label="连续学习">
           <p className="progress-card__big">连续学习 {progress.streakDays} 天</p>
           <Calendar days={progress.calendar} />
