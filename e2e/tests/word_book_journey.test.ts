@@ -86,9 +86,14 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await page.getByRole('button', { name: '显示释义' }).click();
   await page.getByRole('button', { name: '良好', exact: true }).click();
   await expect(page.getByText('今天的复习已完成')).toBeVisible();
+  // Both words wait out their ten-minute step; the hub counts them as later, not as due.
+  await expect(page.getByText(/^还有 2 个单词稍后到期（约 (9|10) 分钟后）$/)).toBeVisible();
   await screenshot(page, '06-review-done');
   await expectAccessible(page, 'the review screen when done');
   await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: /单词复习/ }).getByLabel('今日到期 0 个')).toBeVisible();
+  await expect(page.getByText('今日稍后还有 2 个')).toBeVisible();
+  await screenshot(page, '06b-practice-later-today');
 
   // Register: the guest's words join the new account.
   await tab(page, '我').click();

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
+import { useRerenderAt } from '../platform/use_rerender_at.ts';
 import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
 import { StudyTodayCard } from './study/study_today_card.tsx';
-import { useStudyProvider } from './study/use_study_provider.ts';
 import { ReviewIcon } from './vocabulary/vocabulary_icons.tsx';
 import './chat_page.css';
 
@@ -16,15 +16,19 @@ interface GameCard {
   onTap: () => void;
   /** Modifier of the card's class: its gradient. */
   tone: 'green' | 'purple' | 'blue';
-  /** A number shown on the card (the words due today). */
+  /** A number shown on the card (the words due now). */
   badge?: number;
+  /** Words that fall due later today, said under the badge. */
+  laterToday?: number;
 }
 
 /** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
   const navigator = useNavigator();
-  useVocabularyProvider();
-  const study = useStudyProvider();
+  const vocabulary = useVocabularyProvider();
+  const later = vocabulary.dueLaterToday;
+  // The badge counts what is due now, so it moves on when the next word falls due.
+  useRerenderAt(later.next);
   return (
     <div className="chat-page">
       <header className="chat-page__header">
@@ -51,22 +55,26 @@ export function ChatPage(): ReactNode {
           icon: <ReviewIcon size="1em" />,
           title: '单词复习',
           subtitle: '复习生词本中的到期单词',
-          onTap: () => void navigator.push(screen('studySession', { mode: 'review' })),
+          onTap: () => void navigator.push(screen('wordReview')),
           tone: 'blue',
-          badge: study.today.queue.reviews.length,
+          badge: vocabulary.dueNowCount,
+          laterToday: later.count,
         })}
       </div>
     </div>
   );
 }
 
-function _buildGameCard({ icon, title, subtitle, onTap, tone, badge }: GameCard): ReactNode {
+function _buildGameCard({ icon, title, subtitle, onTap, tone, badge, laterToday }: GameCard): ReactNode {
   return (
     <button type="button" className={`chat-page__card chat-page__card--${tone}`} onClick={onTap}>
       <span className="chat-page__card-icon">{icon}</span>
       <span className="chat-page__card-text">
         <span className="chat-page__card-title">{title}</span>
         <span className="chat-page__card-subtitle">{subtitle}</span>
+        {laterToday !== undefined && laterToday > 0 ? (
+          <span className="chat-page__card-later">今日稍后还有 {laterToday} 个</span>
+        ) : null}
       </span>
       {badge === undefined ? null : (
         <span className="chat-page__card-badge" aria-label={`今日到期 ${badge} 个`}>

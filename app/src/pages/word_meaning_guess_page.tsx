@@ -7,6 +7,8 @@ import { useListen } from '../platform/use_listen.ts';
 import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import type { VocabularyProvider } from '../providers/vocabulary_provider.ts';
 import { appSettings } from '../settings/app_settings.ts';
+import { fetchHttpClient } from '../platform/http_client.ts';
+import { refineBookEntry } from './vocabulary/fetch_book_entry.ts';
 import { ExitIcon, SpeakerIcon } from '../widgets/icons.tsx';
 import { WordMeaningGuessQuiz, type OptionCardState, type QuizMistake } from './word_meaning_guess_quiz.ts';
 import './word_meaning_guess_page.css';
@@ -28,7 +30,8 @@ interface QuizScreen {
 /** A wrong tap puts the word into the word book, unless the learner switched that off. */
 function addQuizMistake(vocabulary: VocabularyProvider, mistake: QuizMistake): void {
   if (!vocabulary.autoAddQuizMistakes || vocabulary.isInBook(mistake.word)) return;
-  vocabulary.addToBook({ word: mistake.word, phonetic: mistake.phonetic ?? '', meaning: mistake.meaning });
+  if (!vocabulary.addToBook({ word: mistake.word, phonetic: mistake.phonetic ?? '', meaning: mistake.meaning })) return;
+  void refineBookEntry(vocabulary, fetchHttpClient, appSettings.apiBaseUrl, mistake.word);
 }
 
 function createQuiz(vocabulary: VocabularyProvider): QuizScreen {

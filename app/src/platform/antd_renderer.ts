@@ -1,7 +1,8 @@
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 
 let installed = false;
+const liveRoots = new Set<Root>();
 
 /**
  * antd-mobile's imperative popups (Dialog.show, Toast.show) render nothing under React 19
@@ -12,10 +13,23 @@ export function installAntdRenderer(): void {
   installed = true;
   unstableSetRender((node, container) => {
     const root = createRoot(container);
+    liveRoots.add(root);
     root.render(node);
     return async () => {
       await Promise.resolve();
+      if (!liveRoots.delete(root)) return;
       root.unmount();
     };
   });
+}
+
+/**
+ * Unmounts every popup at once, mid-animation or not, so that none of them renders again
+ * once its page is gone (a test's document torn down under a closing dialog's animation).
+ */
+export function unmountAllAntdPopups(): void {
+  for (const root of [...liveRoots]) {
+    liveRoots.delete(root);
+    root.unmount();
+  }
 }

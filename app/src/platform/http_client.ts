@@ -11,6 +11,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   bodyText: string;
+  /** The `Date` header, where the answer carried one the page may read. */
+  date?: string | null;
 }
 
 /** The app's one door to HTTP; rejects only when no response arrived at all. */
@@ -21,6 +23,6 @@ export interface HttpClient {
 export const fetchHttpClient: HttpClient = {
   async send({ method, url, headers, body }) {
     const response = await fetch(url, { method, headers, body: body ?? null });
-    return { status: response.status, bodyText: await response.text() };
+    return { status: response.status, bodyText: await response.text(), date: response.headers.get('date') };
   },
 };

@@ -71,22 +71,35 @@ const sameBar = (a: SnackBar, b: SnackBar) => a.text === b.text && a.className =
 
 /**
  * Shows a short message at the bottom for four seconds. The host hangs off the document
- * body, not off a screen, so the message stays when the screen that showed it goes away.
+ * body, not off a screen, so the message stays when the screen that showed it goes away,
+ * unless the returned function takes it away (see `useScreenSnackBar`).
  * Messages that one action shows (with no tap or key press between them) come in turn, each
  * for its full time; a message of a later action replaces them.
  */
-export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+export function showSnackBar(text: string, options: SnackBarOptions = {}): () => void {
   trackInput();
   const bar: SnackBar = { text, className: snackBarClass(options), action: actionCount };
   if (shown !== null && shown.element.isConnected && shown.action === bar.action) {
     // A repeat (a connection failing again and again) would only prolong the wait.
-    if (sameBar(shown, bar) || waiting.some((queued) => sameBar(queued, bar))) return;
+    if (sameBar(shown, bar) || waiting.some((queued) => sameBar(queued, bar))) return () => undefined;
     if (waiting.length < MAX_WAITING) waiting.push(bar);
-    return;
+    return () => dismiss(bar);
   }
   if (shown !== null) clearTimeout(shown.timer);
   waiting = [];
   display(bar);
+  return () => dismiss(bar);
+}
+
+/** Takes one message away, on show or waiting; the next waiting one shows in its place. */
+function dismiss(bar: SnackBar): void {
+  waiting = waiting.filter((queued) => queued !== bar);
+  if (shown === null || shown.text !== bar.text || shown.className !== bar.className || shown.action !== bar.action) return;
+  clearTimeout(shown.timer);
+  shown.element.remove();
+  shown = null;
+  const next = waiting.shift();
+  if (next !== undefined) display(next);
 }
 
 function snackBarClass(options: SnackBarOptions): string {

@@ -3,6 +3,7 @@ import { fetchHttpClient } from '../platform/http_client.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
+import { ServerClock } from '../platform/server_clock.ts';
 import { VocabularyDatabase } from '../platform/vocabulary_database.ts';
 import { UserProvider } from './user_provider.ts';
 import { VocabularyProvider } from './vocabulary_provider.ts';
@@ -20,13 +21,16 @@ export const defaultProviderFactories: ProviderFactories = {
     new WordProvider({ http: fetchHttpClient, getPreferences, baseUrl: appSettings.apiBaseUrl }),
   createUserProvider: () =>
     new UserProvider({ http: fetchHttpClient, getPreferences, baseUrl: appSettings.apiBaseUrl }),
-  createVocabularyProvider: (user, word) =>
-    new VocabularyProvider({
+  createVocabularyProvider: (user, word) => {
+    const clock = new ServerClock();
+    return new VocabularyProvider({
       openDatabase: () => VocabularyDatabase.open(),
       session: user,
-      remote: new SessionVocabularyRemote(user),
+      remote: new SessionVocabularyRemote(user, undefined, (date) => clock.observe(date)),
       lookups: word,
-    }),
+      now: clock.now,
+    });
+  },
 };
 
 /** Holds the app-wide shared state objects; each is created the first time a screen asks. */

@@ -20,16 +20,36 @@ export function inReviewOrder(reviews: readonly ReviewEntry[]): ReviewEntry[] {
 
 /**
  * The card of a word: new (due at once) when it was added, then every review of the merged
- * log replayed through the scheduler. The card is never stored, so offline reviews from two
- * phones both count once the logs meet.
+ * log since then replayed through the scheduler. The card is never stored, so offline reviews
+ * from two phones both count once the logs meet. Reviews from before the word was last added
+ * stay in the log but start no card: a word added back is new again. A time ahead of `now`
+ * (a phone whose clock ran fast) counts as now, so it cannot hold the word back for years.
  */
-export function cardOf(addedAt: string, reviews: readonly ReviewEntry[]): Card {
-  const ordered = inReviewOrder(reviews);
-  const first = ordered[0]?.reviewedAt;
-  const start = first !== undefined && first < addedAt ? first : addedAt;
+export function cardOf(addedAt: string, reviews: readonly ReviewEntry[], now: Date): Card {
+  const nowMs = now.getTime();
+  const at = (time: string) => Math.min(Date.parse(time), nowMs);
+  const start = at(addedAt);
   let card = createEmptyCard(new Date(start));
-  for (const review of ordered) card = scheduler.next(card, new Date(review.reviewedAt), GRADES[review.rating]).card;
+  for (const review of inReviewOrder(reviews)) {
+    const reviewedAt = at(review.reviewedAt);
+    if (reviewedAt < start) continue;
+    card = scheduler.next(card, new Date(reviewedAt), GRADES[review.rating]).card;
+  }
   return card;
+}
+
+/**
+ * A review whose time lies ahead of `now` (a phone whose clock ran fast) as made now; it is
+ * kept so when it arrives, so that the word falls due as if it had been reviewed then.
+ */
+export function reviewNotAhead(review: ReviewEntry, now: Date): ReviewEntry {
+  return Date.parse(review.reviewedAt) > now.getTime() ? { ...review, reviewedAt: now.toISOString() } : review;
+}
+
+/** Whether a card from these times would change as the clock moves on (some lie ahead of now). */
+export function holdsFutureTime(addedAt: string, reviews: readonly ReviewEntry[], now: Date): boolean {
+  const nowMs = now.getTime();
+  return Date.parse(addedAt) > nowMs || reviews.some((review) => Date.parse(review.reviewedAt) > nowMs);
 }
 
 export function isDueBy(card: Card, moment: Date): boolean {

@@ -18,7 +18,7 @@ import { StudyRecords, studyRecordKey, type StudyChange } from '../study/study_r
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
 import { uuidV4 } from '../platform/uuid.ts';
-import { cardOf, endOfLocalDay, isDueBy, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
+import { cardOf, endOfLocalDay, holdsFutureTime, isDueBy, reviewNotAhead, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
 import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 import { TaskQueue } from './task_queue.ts';
 import type { VocabularyRemote } from './vocabulary_remote.ts';
@@ -232,8 +232,11 @@ export class VocabularyProvider extends ChangeNotifier {
     let card = this._cards.get(key);
     if (card === undefined) {
       const starts = [...(inBook ? [entry.addedAt] : []), ...(learned === null ? [] : [learned.learnedAt])].sort();
-      card = cardOf(starts[0] ?? this._now().toISOString(), this._reviewsByWord.get(key) ?? []);
-      this._cards.set(key, card);
+      const start = starts[0] ?? this._now().toISOString();
+      const reviews = this._reviewsByWord.get(key) ?? [];
+      const now = this._now();
+      card = cardOf(start, reviews, now);
+      if (!holdsFutureTime(start, reviews, now)) this._cards.set(key, card);
     }
     return card;
   }
@@ -271,9 +274,29 @@ export class VocabularyProvider extends ChangeNotifier {
     return due.sort((a, b) => a.at - b.at).map((item) => item.entry);
   }
 
-  /** The number the practice hub shows: due by the end of the local day. */
+  /** Words due by the end of the local day, those due now included. */
   get dueTodayCount(): number {
     return this.wordsDueBy(endOfLocalDay(this._now())).length;
+  }
+
+  /** The number the practice hub shows: due now, as many as the review screen has to show. */
+  get dueNowCount(): number {
+    return this.wordsDueBy(this._now()).length;
+  }
+
+  /** Words that fall due later today, and when the first of them does (null when none). */
+  get dueLaterToday(): { count: number; next: Date | null } {
+    const now = this._now();
+    const end = endOfLocalDay(now);
+    let count = 0;
+    let next: Date | null = null;
+    for (const entry of this.bookEntries) {
+      const card = this.cardOf(entry.word);
+      if (card === null || isDueBy(card, now) || !isDueBy(card, end)) continue;
+      count += 1;
+      if (next === null || card.due < next) next = card.due;
+    }
+    return { count, next };
   }
 
   /** Changes made on this phone that the server has not taken yet. */
@@ -348,6 +371,19 @@ export class VocabularyProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Brings a word already in the book to the dictionary's phonetic and meaning, where they
+   * differ; a word not in the book is left out. Its date and card stay.
+   */
+  correctBookEntry(word: NewBookEntry): void {
+    const existing = this.bookEntry(word.word);
+    if (existing === null) return;
+    const phonetic = clip(word.phonetic, VOCABULARY_LIMITS.phoneticLength);
+    const meaning = clip(word.meaning, VOCABULARY_LIMITS.meaningLength);
+    if (meaning === '' || (existing.phonetic === phonetic && existing.meaning === meaning)) return;
+    this.addToBook({ word: existing.word, phonetic, meaning });
+  }
+
   removeFromBook(word: string): void {
     this._change(() => {
       const existing = this._book.get(wordKey(word));
@@ -375,7 +411,7 @@ export class VocabularyProvider extends ChangeNotifier {
   /** A plan word's first answer: it has a card from now on. */
   markLearned(word: string, bookId: WordBookId): void {
     if (!isStorableWord(word) || this._study.learnedEntry(word) !== null) return;
-    this._change(() => this._studyChange({ type: 'learned', word: word.trim(), bookId, learnedAt: this._now().toISOString(), removed: false }));
+    this._change(() => this._studyChange({ type: 'learned', word: storedWord(word), bookId, learnedAt: this._now().toISOString(), removed: false }));
   }
 
   /**
@@ -386,7 +422,7 @@ export class VocabularyProvider extends ChangeNotifier {
     if (!isStorableWord(word) || this._study.isTooEasy(word) === tooEasy) return;
     this._change(() => {
       const now = this._now().toISOString();
-      const mark = this._studyChange({ type: 'tooEasy', word: word.trim(), markedAt: now, removed: !tooEasy });
+      const mark = this._studyChange({ type: 'tooEasy', word: storedWord(word), markedAt: now, removed: !tooEasy });
       const learned = this._study.learnedEntry(word);
       if (!tooEasy || learned === null) return mark;
       const unlearned = this._studyChange({ ...learned, removed: true });
@@ -568,6 +604,17 @@ export class VocabularyProvider extends ChangeNotifier {
         return seq === undefined ? [] : [{ seq, change }];
       }));
     }
+    // Reviews kept before their time was brought back to the phone's clock.
+    const now = this._now();
+    const ahead = loaded.reviews.flatMap((review) => {
+      const kept = reviewNotAhead(review, now);
+      return kept === review ? [] : [kept];
+    });
+    if (ahead.length > 0) {
+      const fixed = new Map(ahead.map((review) => [review.id, review]));
+      loaded.reviews = loaded.reviews.map((review) => fixed.get(review.id) ?? review);
+      await database.write(owner, ahead.map((entry): VocabularyWrite => ({ kind: 'review', entry })));
+    }
     this._takeSnapshot(owner, loaded);
     this.notifyListeners();
     if (isAccountOwner(owner)) void this.syncNow();
@@ -636,7 +683,8 @@ export class VocabularyProvider extends ChangeNotifier {
           break;
         }
         case 'review': {
-          const { type: _type, cursor: _cursor, ...entry } = record;
+          const { type: _type, cursor: _cursor, ...pulled } = record;
+          const entry = reviewNotAhead(pulled, this._now());
           if (this._addReview(entry)) writes.push({ kind: 'review', entry });
           break;
         }
@@ -696,8 +744,13 @@ export function mergeGuestIntoAccount(
     account.history = account.history.filter((item) => wordKey(item.word) !== wordKey(entry.word));
     account.history.push(entry);
   }
-  for (const entry of guest.book) {
-    if (entry.removed) continue;
+  const accountBook = new Map(account.book.map((entry) => [wordKey(entry.word), entry]));
+  for (const guestEntry of guest.book) {
+    if (guestEntry.removed) continue;
+    // A word the account already holds keeps its older date, and with it its reviews.
+    const held = accountBook.get(wordKey(guestEntry.word));
+    const entry =
+      held !== undefined && !held.removed && held.addedAt < guestEntry.addedAt ? { ...guestEntry, addedAt: held.addedAt } : guestEntry;
     changes.push({ type: 'book', ...entry });
     writes.push({ kind: 'book', entry });
     account.book = account.book.filter((item) => wordKey(item.word) !== wordKey(entry.word));

@@ -84,6 +84,8 @@ export class SessionVocabularyRemote implements VocabularyRemote {
   constructor(
     private readonly _session: AuthenticatedRequester,
     private readonly _log: (line: string) => void = (line) => console.log(line),
+    /** Hears the `Date` of every answer, for the clock the changes are dated by. */
+    private readonly _onServerDate: (date: string | null | undefined) => void = () => undefined,
   ) {}
 
   async push(changes: readonly VocabularyChange[]): Promise<PushOutcome> {
@@ -91,6 +93,7 @@ export class SessionVocabularyRemote implements VocabularyRemote {
       const response = await this._session._authenticatedRequest('POST', API_PATHS.vocabularyChanges, {
         body: { changes },
       });
+      this._onServerDate(response.date);
       if (response.status === BOOK_FULL_STATUS) return { kind: 'bookFull', refusedWords: parseRefusedWords(response.bodyText) };
       const body = isSuccess(response);
       if (body !== null) return { kind: 'accepted', dropped: parseDropped(body, changes.length) };
@@ -107,6 +110,7 @@ export class SessionVocabularyRemote implements VocabularyRemote {
     if (since !== null) query.set('since', since);
     try {
       const response = await this._session._authenticatedRequest('get', `${API_PATHS.vocabularyChanges}?${query}`);
+      this._onServerDate(response.date);
       if (response.status !== 200) {
         this._log(`获取生词本失败: ${response.status}`);
         return null;

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installAntdRenderer } from '../../src/platform/antd_renderer.ts';
+import { installAntdRenderer, unmountAllAntdPopups } from '../../src/platform/antd_renderer.ts';
+import { closeAllBottomSheets } from '../../src/platform/bottom_sheet.tsx';
 import { hideSnackBar } from '../../src/platform/snack_bar.ts';
 
 installAntdRenderer();
@@ -12,6 +13,10 @@ configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();
+  // Popups live in roots of their own, which the cleanup above does not reach; their
+  // animations would otherwise render into a document that is already gone.
+  closeAllBottomSheets();
+  unmountAllAntdPopups();
   hideSnackBar();
   window.localStorage.clear();
   document.body.replaceChildren();

@@ -69,5 +69,9 @@ test('the privacy policy tells how to delete the account and closes with the ope
   const deletion = screen.getByRole('heading', { name: '6. 账户注销规则' }).nextElementSibling?.textContent ?? '';
   expect(deletion).toContain('“我”页面进入“关于我们”');
   expect(deletion).toContain('无法撤销');
+  // A signed-in learner's words are kept on the server too, and go with the account.
+  expect(deletion).toContain('查词历史、生词本和复习记录将从我们的服务器上删除');
+  const storage = screen.getByRole('heading', { name: '4. 信息存储和保护' }).nextElementSibling?.textContent ?? '';
+  expect(storage).toContain('查词历史、生词本和复习记录保存在运营方的服务器上');
   expect(screen.getByText(`应用运营方主体信息：${appSettings.operatorName}`)).toBeInTheDocument();
 });

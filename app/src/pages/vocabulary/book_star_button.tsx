@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { WordResult } from '../../models/word_result.ts';
-import { showSnackBar } from '../../platform/snack_bar.ts';
+import { useScreenSnackBar } from '../../platform/use_screen_snack_bar.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { BOOK_FULL_TEXT } from '../../providers/vocabulary_provider.ts';
 import { bookEntryOf } from './book_entry_of.ts';
@@ -11,6 +11,12 @@ import './vocabulary.css';
 export function BookStarButton({ wordResult }: { wordResult: WordResult }): ReactNode {
   const vocabulary = useVocabularyProvider();
   const inBook = vocabulary.isInBook(wordResult.word);
+  const showSnackBar = useScreenSnackBar(wordResult.word);
+  // An entry kept with another meaning or phonetic (an older app, the quiz's list) is corrected
+  // to what the learner sees here.
+  useEffect(() => {
+    if (inBook) vocabulary.correctBookEntry(bookEntryOf(wordResult));
+  }, [inBook, vocabulary, wordResult]);
   const toggle = () => {
     if (inBook) {
       vocabulary.removeFromBook(wordResult.word);

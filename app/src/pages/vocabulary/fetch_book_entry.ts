@@ -2,7 +2,7 @@ import { API_PATHS } from '@ciqu/protocol';
 import { decodeJsonObject } from '../../models/json_fields.ts';
 import { WordResult } from '../../models/word_result.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
-import type { NewBookEntry } from '../../providers/vocabulary_provider.ts';
+import type { NewBookEntry, VocabularyProvider } from '../../providers/vocabulary_provider.ts';
 import { bookEntryOf } from './book_entry_of.ts';
 
 /**
@@ -20,4 +20,14 @@ export async function fetchBookEntry(http: HttpClient, baseUrl: string, word: st
   } catch {
     return null;
   }
+}
+
+/**
+ * For a word just added with what was at hand (the quiz's list, a game's details): looks it
+ * up and keeps the lookup's phonetic and meaning instead, once the answer is in. Offline it
+ * stays as added, to be corrected when the word is next shown.
+ */
+export async function refineBookEntry(vocabulary: VocabularyProvider, http: HttpClient, baseUrl: string, word: string): Promise<void> {
+  const fetched = await fetchBookEntry(http, baseUrl, word);
+  if (fetched !== null) vocabulary.correctBookEntry(fetched);
 }

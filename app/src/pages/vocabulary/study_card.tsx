@@ -4,6 +4,7 @@ import { screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { ForwardIcon } from '../../widgets/icons.tsx';
+import { SyncNotice } from './sync_notice.tsx';
 import { FlameIcon, ReviewIcon, WordBookIcon } from './vocabulary_icons.tsx';
 import './study_card.css';
 
@@ -33,6 +34,7 @@ export function StudyCard(): ReactNode {
         <span className="study-card__label">学习统计</span>
         <ForwardIcon className="profile-action__arrow" size={16} />
       </button>
+      <SyncNotice />
       <div className="study-card__stats">
         <span className="study-card__stat">
           <ReviewIcon size={16} />

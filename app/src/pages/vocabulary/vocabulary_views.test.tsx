@@ -59,6 +59,36 @@ describe('the lookup tab with the learner’s words', () => {
     await waitFor(() => expect(fixture.vocabularyProvider.recentLookups).toEqual([]));
   });
 
+  test('the star keeps the first line of 释义 without its share, and a word kept with another meaning is corrected when shown', async () => {
+    const fixture = providersFixture();
+    const tentative = {
+      success: true,
+      data: { word: 'tentative', rank: 1, ukphone: "'tentətɪv", mean: 'adj. 试验性的；暂时的(72%)，n. 试验(28%)', basic: 'n. 试验,adj. 试验性的' },
+    };
+    const indispensable = {
+      success: true,
+      data: { word: 'indispensable', rank: 1, usphone: 'ˌɪndɪ', mean: 'adj. 不可缺少的(90%)，n. 不可缺少之物(10%)', basic: 'n. 不可缺少之物' },
+    };
+    fixture.http.on('/word', (request) => json(200, new URL(request.url).searchParams.get('q') === 'tentative' ? tentative : indispensable));
+    await fixture.vocabularyProvider.whenSettled();
+    fixture.vocabularyProvider.addToBook({ word: 'indispensable', phonetic: '', meaning: 'n. 不可缺少之物' });
+    const addedAt = fixture.vocabularyProvider.bookEntry('indispensable')?.addedAt;
+    render(fixture.wrap(<SearchPage />));
+
+    await lookUp('tentative');
+    await userEvent.click(screen.getByRole('button', { name: '加入生词本' }));
+    expect(fixture.vocabularyProvider.bookEntry('tentative')).toMatchObject({ phonetic: "'tentətɪv", meaning: 'adj. 试验性的；暂时的' });
+    expect(screen.getByRole('status')).toHaveTextContent('已加入生词本');
+
+    await userEvent.clear(screen.getByRole('searchbox', { name: '输入英文单词' }));
+    await lookUp('indispensable');
+    // The confirmation was about the word before.
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    await waitFor(() =>
+      expect(fixture.vocabularyProvider.bookEntry('indispensable')).toMatchObject({ phonetic: 'ˌɪndɪ', meaning: 'adj. 不可缺少的', addedAt }),
+    );
+  });
+
   test('before any lookup the chips sit under "请输入单词进行查询" and a tap looks the word up', async () => {
     const fixture = providersFixture();
     fixture.http.on('/word', json(200, entry('cove')));
@@ -116,6 +146,13 @@ describe('word book lists and files', () => {
     const csv = wordBookCsv(book);
     expect(csv.startsWith('\uFEFF单词,音标,释义,添加日期\r\n')).toBe(true);
     expect(csv).toContain('"say ""hi""",,"打招呼, 问候",');
+    const formulas = ['=HYPERLINK("http://x")', '+1', '-2+3', '@SUM(A1)'].map((text) => ({ ...book[0]!, meaning: text }));
+    expect(wordBookCsv(formulas).split('\r\n').slice(1, 5).map((row) => row.split(',')[2])).toEqual([
+      `"'=HYPERLINK(""http://x"")"`,
+      "'+1",
+      "'-2+3",
+      "'@SUM(A1)",
+    ]);
     expect(wordBookAnki(book).split('\n')).toEqual(['#separator:tab', '#html:false', 'tide /taɪd/\tn. 潮汐', 'say "hi"\t打招呼, 问候', '']);
   });
 });

@@ -7,12 +7,14 @@ import type { BookEntry } from '../../models/vocabulary_records.ts';
 import { lookUpWord } from '../../navigation/screens.tsx';
 import { fetchHttpClient } from '../../platform/http_client.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { showSnackBar } from '../../platform/snack_bar.ts';
+import type { SnackBarOptions } from '../../platform/snack_bar.ts';
+import { useScreenSnackBar } from '../../platform/use_screen_snack_bar.ts';
 import { useUserProvider, useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { BOOK_FULL_TEXT, type VocabularyProvider } from '../../providers/vocabulary_provider.ts';
 import { TitleBar } from '../../widgets/title_bar.tsx';
 import { CheckIcon, SearchIcon } from '../../widgets/icons.tsx';
-import { fetchBookEntry } from './fetch_book_entry.ts';
+import { fetchBookEntry, refineBookEntry } from './fetch_book_entry.ts';
+import { SyncNotice } from './sync_notice.tsx';
 import { PlusIcon } from '../../widgets/game_icons.tsx';
 import { ExportIcon } from './vocabulary_icons.tsx';
 import { deliverFile, exportFile, type ExportFormat } from './word_book_export.ts';
@@ -28,16 +30,18 @@ export function filterBook(entries: readonly BookEntry[], query: string): readon
   return entries.filter((entry) => entry.word.toLowerCase().includes(needle) || entry.meaning.includes(needle));
 }
 
-function confirmRemoval(vocabulary: VocabularyProvider, word: string): void {
+type ShowSnackBar = (text: string, options?: SnackBarOptions) => void;
+
+function confirmRemoval(vocabulary: VocabularyProvider, word: string, showSnackBar: ShowSnackBar): void {
   ActionSheet.show({
     extra: word,
     cancelText: '取消',
     closeOnAction: true,
-    actions: [{ key: 'delete', text: '删除', danger: true, onClick: () => removeWord(vocabulary, word) }],
+    actions: [{ key: 'delete', text: '删除', danger: true, onClick: () => removeWord(vocabulary, word, showSnackBar) }],
   });
 }
 
-function removeWord(vocabulary: VocabularyProvider, word: string): void {
+function removeWord(vocabulary: VocabularyProvider, word: string, showSnackBar: ShowSnackBar): void {
   vocabulary.removeFromBook(word);
   showSnackBar('已移出生词本');
 }
@@ -65,6 +69,7 @@ export function WordBookPage(): ReactNode {
     <main className="word-book">
       <TitleBar title="生词本" />
       <WordList entries={shown} vocabulary={vocabulary}>
+        <SyncNotice />
         <div className="word-book__tools">
           <label className="word-book__search">
             <SearchIcon size={18} />
@@ -120,6 +125,7 @@ interface WordListProps {
 /** Only the rows in view exist, so ten thousand words scroll like ten. */
 function WordList({ entries, vocabulary, children }: WordListProps): ReactNode {
   const navigator = useNavigator();
+  const showSnackBar = useScreenSnackBar();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
   const virtualizer = useVirtualizer({
@@ -147,13 +153,13 @@ function WordList({ entries, vocabulary, children }: WordListProps): ReactNode {
             >
               <SwipeAction
                 rightActions={[
-                  { key: 'delete', text: '删除', color: 'danger', onClick: () => removeWord(vocabulary, entry.word) },
+                  { key: 'delete', text: '删除', color: 'danger', onClick: () => removeWord(vocabulary, entry.word, showSnackBar) },
                 ]}
               >
                 <WordRow
                   entry={entry}
                   onOpen={() => lookUpWord(navigator, entry.word)}
-                  onLongPress={() => confirmRemoval(vocabulary, entry.word)}
+                  onLongPress={() => confirmRemoval(vocabulary, entry.word, showSnackBar)}
                 />
               </SwipeAction>
             </li>
@@ -217,6 +223,7 @@ function WordRow({ entry, onOpen, onLongPress }: WordRowProps): ReactNode {
 /** "最近一局": the words of the last game of 抢猜单词, each one tap from the book. */
 function LastGameSection({ vocabulary }: { vocabulary: VocabularyProvider }): ReactNode {
   const userProvider = useUserProvider({ listen: false });
+  const showSnackBar = useScreenSnackBar();
   const [adding, setAdding] = useState<ReadonlySet<string>>(new Set());
   const lastGame = vocabulary.lastGame;
   if (lastGame === null || lastGame.words.length === 0) return null;
@@ -226,6 +233,7 @@ function LastGameSection({ vocabulary }: { vocabulary: VocabularyProvider }): Re
     let added: boolean;
     if (known !== undefined && known.meaning !== '') {
       added = vocabulary.addToBook(known);
+      if (added) void refineBookEntry(vocabulary, fetchHttpClient, userProvider.baseUrl, word);
     } else {
       setAdding((current) => new Set(current).add(word));
       const fetched = await fetchBookEntry(fetchHttpClient, userProvider.baseUrl, word);

@@ -4,6 +4,7 @@ import { lookUpWord } from '../../navigation/screens.tsx';
 import { AudioPlayer } from '../../platform/audio_player.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { useListen } from '../../platform/use_listen.ts';
+import { useRerenderAt } from '../../platform/use_rerender_at.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
 import { CheckIcon, SpeakerIcon } from '../../widgets/icons.tsx';
@@ -18,6 +19,18 @@ const RATINGS: readonly { rating: ReviewRatingName; label: string }[] = [
   { rating: 'good', label: '良好' },
   { rating: 'easy', label: '简单' },
 ];
+
+/** The done screen's line on the words still to come today. */
+export function laterTodayText(count: number, next: Date, now: Date): string {
+  const minutes = Math.max(1, Math.ceil((next.getTime() - now.getTime()) / 60_000));
+  return `还有 ${count} 个单词稍后到期（约 ${minutes} 分钟后）`;
+}
+
+/** When the done screen looks again: when the next word falls due, and at least every minute until then. */
+function nextLook(next: Date | null, now: Date): Date | null {
+  if (next === null) return null;
+  return new Date(Math.min(next.getTime(), now.getTime() + 60_000));
+}
 
 /** "单词复习": the word book's due words one by one, each rated after its meaning is shown. */
 export function WordReviewPage(): ReactNode {
@@ -41,6 +54,9 @@ export function WordReviewPage(): ReactNode {
   }, []);
 
   const current = session.current;
+  const later = vocabulary.dueLaterToday;
+  // A done screen left open counts down each minute and shows the next word by itself once it falls due.
+  useRerenderAt(current === null ? nextLook(later.next, new Date()) : null, () => session.refresh());
   const play = (word: string) =>
     void player?.play(britishVoiceUrl(appSettings.voiceBaseUrl, word), { text: word, lang: 'en-GB' }).catch((error: unknown) => {
       console.log(`播放音频失败: ${String(error)}`);
@@ -56,6 +72,9 @@ export function WordReviewPage(): ReactNode {
           </span>
           <h2 className="word-review__done-title">今天的复习已完成</h2>
           <p className="word-review__done-count">今日已复习 {session.todayReviewCount} 次</p>
+          {later.next !== null ? (
+            <p className="word-review__done-later">{laterTodayText(later.count, later.next, new Date())}</p>
+          ) : null}
         </main>
       ) : (
         <main className="word-review__card" aria-label="复习单词">
