@@ -11,6 +11,7 @@ const benchmarks = [
   'avatar_upload_flood.ts',
   'vocabulary_sync.ts',
   'word_book_render.ts',
+  'study_plan.ts',
   'loopback_writes.ts',
   'game_load.ts',
   'bundle_size.ts',
