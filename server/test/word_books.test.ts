@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -133,6 +134,15 @@ describe('validator', () => {
     expect(stale.statusCode).toBe(200);
     const list = await get('/api/word-books');
     expect((await get('/api/word-books', { 'if-none-match': String(list.headers.etag) })).statusCode).toBe(304);
+  });
+
+  test('a client that takes gzip gets the same book compressed', async () => {
+    const plain = await get('/api/word-books/cet4/words');
+    const zipped = await get('/api/word-books/cet4/words', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.etag).toBe(plain.headers.etag);
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   test('a dictionary imported again from the same data keeps the validators', async () => {

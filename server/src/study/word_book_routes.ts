@@ -1,5 +1,6 @@
 // GET /api/word-books and GET /api/word-books/:id/words. Both answers change only when the
 // dictionary is imported again, so the phone keeps them and asks again with If-None-Match.
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, isWordBookId, type WordBookListSuccess } from '@ciqu/protocol';
 import { fail } from '../http/envelope.ts';
@@ -22,10 +23,25 @@ function matches(request: FastifyRequest, etag: string): boolean {
   });
 }
 
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  return typeof header === 'string' && /\bgzip\b(?!\s*;\s*q=0(?:\.0+)?\b)/i.test(header);
+}
+
+// A book is some 700 kB of JSON and a fifth of that compressed; each is compressed once.
+const gzipped = new Map<string, Buffer>();
+
 function sendCached(request: FastifyRequest, reply: FastifyReply, etag: string, body: () => string): FastifyReply {
-  reply.header('cache-control', CACHE_CONTROL).header('etag', etag);
+  reply.header('cache-control', CACHE_CONTROL).header('etag', etag).header('vary', 'accept-encoding');
   if (matches(request, etag)) return reply.code(304).send();
-  return reply.type(JSON_CONTENT_TYPE).send(body());
+  reply.type(JSON_CONTENT_TYPE);
+  if (!acceptsGzip(request)) return reply.send(body());
+  let compressed = gzipped.get(etag);
+  if (compressed === undefined) {
+    compressed = gzipSync(body());
+    gzipped.set(etag, compressed);
+  }
+  return reply.header('content-encoding', 'gzip').send(compressed);
 }
 
 export function registerWordBookRoutes(app: FastifyInstance, store: WordBookStore): void {
