@@ -1,6 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
 import { expect, test } from '../support/journey_test.ts';
+
+// The week later is spent offline: the app comes back from the service worker's cache.
+test.use({ serviceWorkers: 'allow' });
 
 const DAY = 86_400_000;
 const START = new Date('2027-03-01T08:00:00+08:00');
@@ -13,6 +16,19 @@ function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  const devTools = await context.newCDPSession(page);
+  await devTools.send('Network.clearBrowserCache');
 }
 
 /** Answers the test on show right, in whichever of the three forms it comes; returns the form. */
@@ -33,7 +49,7 @@ async function answerRight(page: Page, words: readonly BookRow[]): Promise<strin
   return prompt;
 }
 
-test('a plan of 四级 at 10 a day: a group learned across a reload, the progress page, and a week away', async ({ page, request }) => {
+test('a plan of 四级 at 10 a day: a group learned across a reload, the progress page, and a week away', async ({ page, context, request }) => {
   const words = ((await (await request.get('/api/word-books/cet4/words')).json()) as { words: BookRow[] }).words;
   await page.clock.install({ time: START });
   await page.goto('/');
@@ -92,7 +108,9 @@ test('a plan of 四级 at 10 a day: a group learned across a reload, the progres
   await screenshot(page, 'progress');
   await expectAccessible(page, '学习统计', { pageClockInstalled: true });
 
-  // A week later every learned word is due, and the day offers no more than the cap.
+  // A week later, offline: every learned word is due, the day offers no more than the cap,
+  // and the book's words come from the phone.
+  await goOffline(context, page);
   await page.clock.setSystemTime(new Date(START.getTime() + 7 * DAY));
   await page.reload();
   await tab(page, '练习').click();
@@ -100,5 +118,9 @@ test('a plan of 四级 at 10 a day: a group learned across a reload, the progres
   const reviews = Number(/复习 (\d+)/.exec(counts)?.[1]);
   expect(reviews).toBe(10);
   expect(reviews).toBeLessThanOrEqual(200);
-  await expect(page.getByRole('button', { name: /^单词复习/ })).toContainText('10');
+  await today.getByRole('button', { name: '开始学习' }).click();
+  await expect(page.getByRole('heading', { name: '单词复习' })).toBeVisible();
+  await answerRight(page, words);
+  await screenshot(page, 'offline-review');
+  await expectAccessible(page, '复习测试', { pageClockInstalled: true });
 });
