@@ -18,9 +18,12 @@ export const SELF_RATING_KEY = 'ciqu.study.selfRating';
 /** Reviews taken in one sitting; the next sitting takes the next ones. */
 export const REVIEW_SITTING_SIZE = 20;
 
+/** Where the books come from: the phone's copy and the server behind it. */
+export type WordBookSource = Pick<WordBookCache, 'list' | 'book' | 'keptBook'>;
+
 export interface StudyProviderDeps {
   vocabulary: VocabularyProvider;
-  books: WordBookCache;
+  books: WordBookSource;
   now?: () => Date;
   random?: () => number;
   slot?: SessionSlot;
@@ -286,7 +289,7 @@ export class StudyProvider extends ChangeNotifier {
 const providers = new WeakMap<VocabularyProvider, StudyProvider>();
 
 /** The one StudyProvider of the app's VocabularyProvider. */
-export function studyProviderOf(vocabulary: VocabularyProvider, books: () => WordBookCache): StudyProvider {
+export function studyProviderOf(vocabulary: VocabularyProvider, books: () => WordBookSource): StudyProvider {
   let provider = providers.get(vocabulary);
   if (provider === undefined) {
     provider = new StudyProvider({ vocabulary, books: books() });

@@ -38,7 +38,7 @@ export function StudyTodayCard(): ReactNode {
       <div className="study-today__head">
         <h2 className="study-today__title">今日学习</h2>
         <button type="button" className="study-today__link" onClick={() => void navigator.push(screen('wordBookChoice'))}>
-          {book?.name ?? '词书'}
+          {study.book?.name ?? book?.name ?? '词书'}
         </button>
       </div>
       <p className="study-today__counts">
