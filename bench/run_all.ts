@@ -9,6 +9,7 @@ const benchmarks = [
   'word_throughput.ts',
   'signin_throughput.ts',
   'avatar_upload_flood.ts',
+  'large_body_flood.ts',
   'vocabulary_sync.ts',
   'word_book_render.ts',
   'study_plan.ts',

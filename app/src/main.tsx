@@ -1,4 +1,5 @@
 import 'antd-mobile/es/global';
+import './theme.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
@@ -8,8 +9,10 @@ import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { audioElements } from './platform/audio_player.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
+import { takeJoinLinkFromAddress } from './pages/word_guess/invite_link.ts';
 import { APP_ROUTES } from './routes.tsx';
 
+takeJoinLinkFromAddress();
 installAntdRenderer();
 audioElements.install(document);
 

@@ -10,6 +10,10 @@ import { providersFixture, withAllScreensLoaded } from '../test/support/provider
 
 const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
 const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+async function agree() {
+  await userEvent.click(await screen.findByRole('checkbox', { name: '我已阅读并同意上述协议' }));
+  await userEvent.click(screen.getByRole('button', { name: '同意' }));
+}
 const settleTimers = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 function renderApp(getPreferences?: Parameters<typeof AppEntry>[0]['getPreferences'], http?: FakeHttp) {
@@ -59,7 +63,7 @@ describe('AppEntry', () => {
 
   test('agreeing during the run: the root route leads to the consent screen again', async () => {
     const { initUser, navigatorController } = renderApp();
-    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await agree();
     expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
     await settleTimers();
     expect(initUser).toHaveBeenCalledTimes(1);
@@ -68,13 +72,13 @@ describe('AppEntry', () => {
     act(() => navigatorController.pushRootAndRemoveAll());
 
     expect(await screen.findByText('服务协议和隐私政策')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '同意' }));
+    await agree();
     expect(await screen.findByPlaceholderText('输入英文单词')).toBeInTheDocument();
   });
 
   test('agreeing during the run, then deleting the account: the main screen on 查词, not the consent screen', async () => {
     const { initUser, navigatorController } = renderApp();
-    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await agree();
     await userEvent.click(await screen.findByText('我'));
 
     act(() => returnToMainShell(navigatorController));

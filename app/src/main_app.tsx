@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import { screen } from './navigation/screens.tsx';
-import { NavigatorHost, type NavigatorController } from './platform/navigator.tsx';
+import { NavigatorHost, useNavigator, type NavigatorController } from './platform/navigator.tsx';
+import { takePendingJoinCode } from './pages/word_guess/invite_link.ts';
 import { getPreferences, type PreferencesGetter } from './platform/preferences.ts';
 import { useMountedRef } from './platform/use_mounted.ts';
 import { useUserProvider, useVocabularyProvider } from './providers/app_providers.tsx';
@@ -14,6 +15,12 @@ export const AGREEMENT_ACCEPTED_KEY = 'agreement_accepted';
 /** The main shell: the main screen on the lookup tab, and a session restore and check after each build. */
 export function MyApp(): ReactNode {
   const userProvider = useUserProvider({ listen: false });
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Opened by an invitation link: straight into that room, above the main screen.
+    const code = takePendingJoinCode();
+    if (code !== null) void navigator.push(screen('privateRoom', { entry: { kind: 'join', code } }));
+  }, [navigator]);
   // Made at start, so every lookup is recorded and a signed-in phone syncs from the first moment.
   useVocabularyProvider({ listen: false });
   useEffect(() => {

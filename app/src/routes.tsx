@@ -16,13 +16,14 @@ const privacyPolicyChunk = new ScreenChunk(() => import('./pages/profile/privacy
 
 /** The practice tab and the games it opens. */
 const practiceChunk = new ScreenChunk(async () => {
-  const [hub, quiz, matching, room, settlement, waitingRoom] = await Promise.all([
+  const [hub, quiz, matching, room, settlement, waitingRoom, privateRoom] = await Promise.all([
     import('./pages/chat_page.tsx'),
     import('./pages/word_meaning_guess_page.tsx'),
     import('./pages/word_guess/word_guess_matching_page.tsx'),
     import('./pages/word_guess/word_guess_room_page.tsx'),
     import('./pages/word_guess/word_guess_settlement_page.tsx'),
     import('./pages/word_guess/word_guess_waiting_room_page.tsx'),
+    import('./pages/word_guess/private_room_page.tsx'),
   ]);
   return {
     ChatPage: hub.ChatPage,
@@ -31,6 +32,7 @@ const practiceChunk = new ScreenChunk(async () => {
     WordGuessRoomPage: room.WordGuessRoomPage,
     WordGuessSettlementPage: settlement.WordGuessSettlementPage,
     WordGuessWaitingRoomPage: waitingRoom.WordGuessWaitingRoomPage,
+    PrivateRoomPage: privateRoom.PrivateRoomPage,
   };
 });
 
@@ -98,6 +100,7 @@ export const APP_ROUTES: ScreenTable = {
   wordGuessRoom: lazyScreen(practiceChunk, (module) => module.WordGuessRoomPage),
   wordGuessSettlement: lazyScreen(practiceChunk, (module) => module.WordGuessSettlementPage),
   wordGuessWaitingRoom: lazyScreen(practiceChunk, (module) => module.WordGuessWaitingRoomPage),
+  privateRoom: lazyScreen(practiceChunk, (module) => module.PrivateRoomPage),
   wordBook: lazyScreen(vocabularyChunk, (module) => module.WordBookPage),
   wordReview: lazyScreen(vocabularyChunk, (module) => module.WordReviewPage),
   wordBookChoice: lazyScreen(studyChunk, (module) => module.WordBookChoicePage),

@@ -1,53 +1,41 @@
-import { setStatusBarStyle } from './platform/status_bar.ts';
+import { getThemeMode } from './theme_mode.ts';
 
+/**
+ * The theme's colours for inline styles, as references to the CSS variables of theme.css,
+ * so a component drawn with them follows the light or dark theme like any style sheet.
+ */
 export const colors = {
-  primary: '#6366F1',
-  secondary: '#8B5CF6',
-  surface: '#FFFFFF',
-  surfaceVariant: '#F1F5FF',
-  onPrimary: '#FFFFFF',
-  onSurface: '#1F2937',
-  onSurfaceVariant: '#6B7280',
-  outline: '#D1D5DB',
-  background: '#F7F8FC',
-  error: '#DC2626',
-  // Dark enough for white text on it (5.0:1).
-  success: '#15803D',
+  primary: 'var(--app-color-primary)',
+  secondary: 'var(--app-color-secondary)',
+  surface: 'var(--app-color-surface)',
+  surfaceVariant: 'var(--app-color-surface-variant)',
+  onPrimary: 'var(--app-color-on-primary)',
+  onSurface: 'var(--app-color-on-surface)',
+  onSurfaceVariant: 'var(--app-color-on-surface-variant)',
+  outline: 'var(--app-color-outline)',
+  background: 'var(--app-color-background)',
+  error: 'var(--app-color-error)',
+  success: 'var(--app-color-success)',
+  muted: 'var(--app-color-muted)',
+  primaryTint: 'rgba(var(--app-primary-rgb), 0.08)',
+  primaryTintStrong: 'rgba(var(--app-primary-rgb), 0.1)',
+  primaryTintOutline: 'rgba(var(--app-primary-rgb), 0.2)',
+  consentPage: 'var(--app-color-consent-page)',
+  veil: 'var(--app-color-veil)',
+  webPage: 'var(--app-color-web-page)',
+  webPageVeil: 'var(--app-color-web-page-veil)',
+  webPageLink: 'var(--app-color-web-page-link)',
 } as const;
 
 export type AppTheme = typeof colors;
 
-/** CSS custom properties: antd-mobile's own and ours (`--app-*`) for the app's styles. */
-export function themeCssVariables(theme: AppTheme = colors): Record<string, string> {
-  return {
-    '--adm-color-primary': theme.primary,
-    '--adm-color-danger': theme.error,
-    '--adm-color-success': theme.success,
-    '--adm-color-text': theme.onSurface,
-    '--adm-color-text-secondary': theme.onSurfaceVariant,
-    '--adm-color-background': theme.surface,
-    '--app-color-primary': theme.primary,
-    '--app-color-secondary': theme.secondary,
-    '--app-color-surface': theme.surface,
-    '--app-color-surface-variant': theme.surfaceVariant,
-    '--app-color-on-primary': theme.onPrimary,
-    '--app-color-on-surface': theme.onSurface,
-    '--app-color-on-surface-variant': theme.onSurfaceVariant,
-    '--app-color-outline': theme.outline,
-    '--app-color-background': theme.background,
-    '--app-color-error': theme.error,
-    '--app-color-success': theme.success,
-  };
+/** A box shadow in the theme's shadow colour at `alpha`. */
+export function shadowColor(alpha: number): string {
+  return `rgba(var(--app-shadow-rgb), ${alpha})`;
 }
 
-/** Puts the theme on the document root, so popups rendered into the body get it as well. */
-export function applyTheme(theme: AppTheme = colors, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-}
-
-/** Sets the status bar (transparent, dark icons) and returns the app's light theme. */
+/** Puts the light or dark theme on the page, with its status bar, and returns the colours. */
 export function buildTheme(): AppTheme {
-  setStatusBarStyle({ background: 'transparent', iconBrightness: 'dark' });
-  applyTheme(colors);
+  getThemeMode().apply();
   return colors;
 }

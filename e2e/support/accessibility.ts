@@ -72,18 +72,36 @@ async function analyse(page: Page, pageClockInstalled: boolean): Promise<AxeResu
   return settled;
 }
 
+type ColourScheme = 'light' | 'dark';
+
+/** Sets the phone's light or dark setting and waits until the page has taken it up. */
+async function useColourScheme(page: Page, scheme: ColourScheme, pageClockInstalled: boolean): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  // The app switches its theme on the media change; let that land and paint (under an
+  // installed page clock, frames come only when the clock moves).
+  if (pageClockInstalled) await page.clock.runFor(50).catch(() => undefined);
+  else await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 /**
- * Checks the screen on show with axe. The web dictionary's frame is another site's page and is
- * left out. A finding is recorded without stopping the journey, so one run lists them all.
+ * Checks the screen on show with axe, once with the phone set to light and once to dark, so
+ * the app's theme is checked both ways while it follows the phone. The web dictionary's frame
+ * is another site's page and is left out. A finding is recorded without stopping the journey,
+ * so one run lists them all.
  */
 export async function expectAccessible(
   page: Page,
   screen: string,
   options: { pageClockInstalled?: boolean } = {},
 ): Promise<void> {
-  const results = await analyse(page, options.pageClockInstalled ?? false);
-  const found = (await Promise.all(results.violations.map((violation) => failing(page, violation)))).filter(
-    (violation) => violation !== null,
-  );
-  expect.soft(found.map(described), `accessibility of ${screen}`).toEqual([]);
+  const pageClockInstalled = options.pageClockInstalled ?? false;
+  for (const scheme of ['light', 'dark'] as const) {
+    await useColourScheme(page, scheme, pageClockInstalled);
+    const results = await analyse(page, pageClockInstalled);
+    const found = (await Promise.all(results.violations.map((violation) => failing(page, violation)))).filter(
+      (violation) => violation !== null,
+    );
+    expect.soft(found.map(described), `accessibility of ${screen} (${scheme})`).toEqual([]);
+  }
+  await useColourScheme(page, 'light', pageClockInstalled);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { randomBytes } from 'node:crypto';
 import { newestMailTo, resetCodeIn } from '../support/mail_outbox.ts';
 import { pngImage } from '../support/png_image.ts';
@@ -15,6 +16,7 @@ const firstPassword = 'stars2024';
 const newPassword = 'planet77x';
 const newNickname = '星空旅人';
 const newCountry = 'New Zealand';
+const newCountryShown = '新西兰';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -30,6 +32,11 @@ function signedOutInvitation(page: Page): Locator {
 
 function userCard(page: Page): Locator {
   return page.getByRole('region', { name: '用户信息' });
+}
+
+/** The agreement tick of the form on show. */
+function agreement(page: Page): Locator {
+  return page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true });
 }
 
 /** A labelled input of the screen on show; the screens below it stay mounted, hidden. */
@@ -57,6 +64,7 @@ async function signOut(page: Page): Promise<void> {
 async function fillSignIn(page: Page, password: string): Promise<void> {
   await field(page, '邮箱').fill(email);
   await field(page, '密码').fill(password);
+  await agreement(page).check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
@@ -70,7 +78,7 @@ const avatarPng = pngImage(64, (x, y) => ({ r: x < 32 ? 230 : 20, g: y < 32 ? 18
 
 test('a user registers, edits the profile, sends feedback, resets the password and deletes the account', async ({ page, request }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
   // From now on the app starts with the agreement already accepted, as on every later day.
   await page.reload();
@@ -89,11 +97,10 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page.getByRole('alert').filter({ hasText: '密码至少6位，必须包含字母和数字' })).toBeVisible();
   await field(page, '密码').fill(firstPassword);
-  const agreement = page.getByRole('checkbox', { name: /已阅读并同意/ });
-  await agreement.uncheck();
+  await expect(agreement(page)).not.toBeChecked();
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(snackBar(page, '请先阅读并同意用户协议和隐私政策')).toBeVisible();
-  await agreement.check();
+  await agreement(page).check();
   await screenshot(page, '02-register-form');
   await expectAccessible(page, 'the registration screen');
   // The return key, as the snack bar lies over the button for its four seconds.
@@ -123,18 +130,25 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   await page.getByRole('button', { name: /^我来自/ }).click();
   const sheet = page.getByRole('dialog', { name: '选择国家或地区' });
   await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '中国台湾', exact: true })).toBeVisible();
   await screenshot(page, '05-country-sheet');
   await expectAccessible(page, 'the country sheet');
-  await sheet.getByRole('button', { name: newCountry, exact: true }).click();
+  // Found by its pinyin initials; the row shows the Chinese name and the English one is saved.
+  await sheet.getByRole('searchbox', { name: '搜索国家或地区' }).fill('xxl');
+  await expect(sheet.getByRole('listitem')).toHaveText([newCountryShown]);
+  await screenshot(page, '05b-country-search');
+  await sheet.getByRole('button', { name: newCountryShown, exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `我来自 ${newCountryShown}` })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles({ name: 'quarters.png', mimeType: 'image/png', buffer: avatarPng });
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/);
   await screenshot(page, '06-edit-profile');
   await expectAccessible(page, 'the edit-profile screen');
+  const profileSave = page.waitForRequest((sent) => sent.url().endsWith('/user/profile') && sent.method() === 'PUT');
   await page.getByRole('button', { name: '保存修改' }).click();
+  expect((await profileSave).postDataJSON()).toMatchObject({ country: newCountry, learnLanguage: 'English' });
   await expect(snackBar(page, '资料更新成功！')).toBeVisible();
   await expect(userCard(page)).toContainText(newNickname);
   const avatar = userCard(page).getByRole('img', { name: '头像' });
@@ -144,10 +158,27 @@ test('a user registers, edits the profile, sends feedback, resets the password a
   expect(served.headers()['content-type']).toBe('image/jpeg');
   await screenshot(page, '07-profile-updated');
   await expectAccessible(page, 'the signed-in profile tab');
+  // 深色 holds on this phone whatever the phone's own setting, across a restart; then back to 跟随系统.
+  const themeChoices = page.getByRole('radiogroup', { name: '深色模式' });
+  await expect(themeChoices.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+  await themeChoices.getByText('深色', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await screenshot(page, '07b-profile-dark');
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await screenshot(page, '07c-lookup-dark');
+  await tab(page, '我').click();
+  await expect(userCard(page)).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: '深色模式' }).getByRole('radio', { name: '深色' })).toBeChecked();
+  await page.getByRole('radiogroup', { name: '深色模式' }).getByText('跟随系统', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   // The saved country shows when the editor is opened again.
   await page.getByRole('button', { name: '编辑资料' }).click();
-  await expect(page.getByRole('button', { name: `我来自 ${newCountry}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `我来自 ${newCountryShown}` })).toBeVisible();
   await expect(field(page, '昵称')).toHaveValue(newNickname);
+  // What the server keeps and tells other clients is the English name, as before.
+  const signedIn = await (await request.post('/user/login', { data: { email, password: firstPassword } })).json();
+  expect(signedIn.user).toMatchObject({ country: newCountry, learnLanguage: 'English' });
   await page.getByRole('button', { name: '返回' }).click();
 
   // Feedback, too short first; the contact left empty goes as null.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +23,11 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await page.goto('/');
 
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    // The learner gives consent: nothing is ticked for them.
+    await expect(page.getByRole('checkbox', { name: '我已阅读并同意上述协议' })).not.toBeChecked();
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeDisabled();
     await expectAccessible(page, 'the consent screen');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(page);
     await expect(page.getByText('查词', { exact: true })).toBeVisible();
     await expect(page.getByText('请输入单词进行查询')).toBeVisible();
     await expectAccessible(page, 'the empty lookup tab');
@@ -79,7 +83,7 @@ test('a lookup forgives a typo, understands Chinese and leads from a form to its
     const context = await launchPhoneProfile(profileDir);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await acceptConsent(page);
     const headword = (word: string) => page.getByRole('heading', { level: 2, name: word, exact: true });
     const suggestions = page.getByRole('list', { name: '建议的单词' });
 

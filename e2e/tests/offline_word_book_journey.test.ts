@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
 import { randomBytes } from 'node:crypto';
 
@@ -46,6 +47,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
   await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
 }
 
@@ -56,12 +58,13 @@ test('signed in, offline two hours later: the book keeps its words, and a deleti
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
 
   await tab(page, '我').click();
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).press('Enter');
   await page.getByRole('dialog').filter({ hasText: '注册成功' }).getByRole('button', { name: '确定', exact: true }).click();
   await expect(studyCard(page)).toBeVisible();

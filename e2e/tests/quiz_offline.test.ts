@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
 // This test is about the service worker, so unlike the others it lets it run.
@@ -43,15 +44,35 @@ async function answerWrongThenRight(page: Page, words: WordList): Promise<void> 
     .not.toContain(GREEN);
 }
 
+/** On its side at 844 × 390: every answer in view without scrolling, and the sound button round. */
+async function expectLandscapeFits(page: Page): Promise<void> {
+  const portrait = page.viewportSize();
+  await page.setViewportSize({ width: 844, height: 390 });
+  try {
+    await expect(options(page)).toHaveCount(4);
+    const list = page.getByRole('list', { name: '释义选项' });
+    expect(await list.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    for (const option of await options(page).all()) await expect(option).toBeInViewport({ ratio: 1 });
+    const speaker = await page.locator('.word-meaning-guess__speaker').boundingBox();
+    expect(speaker?.width).toBeGreaterThanOrEqual(44);
+    expect(speaker?.height).toBeCloseTo(speaker?.width ?? 0, 0);
+    await page.screenshot({ path: test.info().outputPath('quiz-landscape.png') });
+    await expectAccessible(page, 'the quiz on its side');
+  } finally {
+    if (portrait !== null) await page.setViewportSize(portrait);
+  }
+}
+
 test('the quiz plays from the practice tab, and the app and the quiz still work offline', async ({ page, context, request }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   const words = (await (await request.get('/assets/ci.json')).json()) as WordList;
 
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await openQuizFromPractice(page);
   await expectAccessible(page, 'the quiz');
+  await expectLandscapeFits(page);
   await answerWrongThenRight(page, words);
 
   await page.getByRole('button', { name: '退出' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
 // The practice tab's own file, fetched when the tab is first opened.
@@ -22,7 +23,7 @@ async function retryFailsInPlace(page: Page): Promise<void> {
 
 async function agree(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { CUT_OFF_WORD, fixtureSiteBaseUrl, MOVED_AWAY_WORD, outsideAddress } from '../support/fixture_dictionary_site.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
@@ -30,7 +31,7 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
   });
 
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await lookUp(page, 'apple');
   await page.getByText('朗文', { exact: true }).click();
 
@@ -113,7 +114,7 @@ test('the web tabs show the word on the dictionary site, adapted to the phone an
 
 test('a site that cuts the page off: the error page says so with 重试, the app offers the browser in full, and 重试 brings the page', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await lookUp(page, CUT_OFF_WORD);
   await page.getByText('朗文', { exact: true }).click();
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expectAccessible } from '../support/accessibility.ts';
@@ -28,7 +29,7 @@ function studyCard(page: Page): Locator {
 
 async function agree(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await expect(page.getByPlaceholder('输入英文单词')).toBeVisible();
 }
 
@@ -100,6 +101,7 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).press('Enter');
   const welcome = page.getByRole('dialog').filter({ hasText: '注册成功' });
   await welcome.getByRole('button', { name: '确定', exact: true }).click();
@@ -129,6 +131,7 @@ test('looked-up words go into the word book, export, review, and follow the acco
     await phone.getByRole('button', { name: '登录', exact: true }).click();
     await phone.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
     await phone.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
+    await phone.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
     await phone.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
     await expect(studyCard(phone).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
     await studyCard(phone).getByRole('button', { name: /生词本/ }).click();

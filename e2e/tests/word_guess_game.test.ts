@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { phoneOptions } from '../support/phone_context.ts';
-import { appBaseUrl } from '../support/ports.ts';
+import { appBaseUrl, botlessAppBaseUrl } from '../support/ports.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 
 interface GameWord {
@@ -38,11 +39,15 @@ interface Phone {
   errors: Error[];
 }
 
-/** A phone that has accepted the agreement and shows the practice tab, its clock paused. */
-async function openPracticeTab(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({ ...phoneOptions });
+/**
+ * A phone that has accepted the agreement and shows the practice tab, its clock paused. By
+ * default on the server with bots off: bots answer on the server's clock, which the test does
+ * not hold.
+ */
+async function openPracticeTab(browser: Browser, baseURL: string = botlessAppBaseUrl()): Promise<Phone> {
+  const context = await browser.newContext({ ...phoneOptions, baseURL });
   // The voice service is outside the test; the game goes on without pronunciations.
-  await context.route((url) => url.origin !== appBaseUrl, (route) => route.abort());
+  await context.route((url) => url.origin !== baseURL, (route) => route.abort());
   await context.routeWebSocket(/\/socket\.io\//, (page) => {
     const server = page.connectToServer();
     page.onMessage((message) => server.send(message));
@@ -52,7 +57,7 @@ async function openPracticeTab(browser: Browser): Promise<Phone> {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await page.getByText('练习', { exact: true }).click();
   await expect(page.getByRole('button', { name: /抢猜单词/ })).toBeVisible();
   await page.clock.install();
@@ -85,6 +90,17 @@ async function answer(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
+/** A bubble hangs from the top of its seat: the lower row's seats start below the upper row's names. */
+async function expectBubblesClearOfUpperNames(page: Page): Promise<void> {
+  const seats = page.getByRole('list', { name: '玩家座位' }).getByRole('listitem');
+  const boxes = await Promise.all(
+    [0, 1, 2].map((seat) => seats.nth(seat).locator('.seat__name').boundingBox()),
+  );
+  const upperNamesBottom = Math.max(...boxes.map((box) => (box === null ? Infinity : box.y + box.height)));
+  const lowerSeatTops = await Promise.all([3, 4, 5].map(async (seat) => (await seats.nth(seat).boundingBox())?.y ?? -Infinity));
+  for (const top of lowerSeatTops) expect(top).toBeGreaterThanOrEqual(upperNamesBottom);
+}
+
 async function expectSeat(page: Page, nickname: string, bubble: string, score: number): Promise<void> {
   const seat = seatOf(page, nickname);
   await expect(seat.getByRole('status')).toHaveText(bubble);
@@ -110,7 +126,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await both((page) => page.clock.runFor(ROOM_OPENING_MS));
     const roomIds = (await Promise.all(wordsResponses)).map((response) => new URL(response.url()).pathname.split('/').pop());
     expect(roomIds[1]).toBe(roomIds[0]);
-    const words = (await (await request.get(`/api/game/words/${roomIds[0]}`)).json()) as GameWord[];
+    const words = (await (await request.get(`${botlessAppBaseUrl()}/api/game/words/${roomIds[0]}`)).json()) as GameWord[];
     expect(words.length).toBeGreaterThanOrEqual(WORD_COUNT);
     const wordAt = (index: number): GameWord => words[index] as GameWord;
 
@@ -119,6 +135,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await both((page) => expectGuessing(page, 0, wordAt(0)));
     await both((page) => expect(seatOf(page, firstName)).toBeVisible());
     await both((page) => expect(seatOf(page, secondName)).toBeVisible());
+    await expectBubblesClearOfUpperNames(first.page);
     await answer(first.page, wordAt(0).word);
     await expectSeat(first.page, firstName, '+10', 10);
     await expectSeat(second.page, firstName, '+10', 10);
@@ -188,12 +205,37 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await expect(second.page.getByText('匹配中')).toBeVisible();
     await second.page.clock.runFor(PRESET_MATCHING_MS);
     await expect(second.page.getByText('匹配成功')).toBeVisible();
-    // Alone this time: bots take the other five seats.
+    // Alone this time, and with bots off on this server, alone in the room.
     await second.page.clock.runFor(ROOM_OPENING_MS);
     const seats = second.page.getByRole('list', { name: '玩家座位' }).getByRole('listitem');
     await expect(seats.filter({ hasText: secondName })).toHaveCount(1);
-    await expect(seats.filter({ hasText: /（机器人）$/ })).toHaveCount(5);
+    await expect(seats.filter({ hasText: '等待玩家' })).toHaveCount(5);
 
+    for (const phone of phones) expect(phone.errors).toEqual([]);
+  } finally {
+    for (const phone of phones) await phone.context.close();
+  }
+});
+
+test('with bots on, two guests matched from two phones keep their seats in order and bots take the four left empty', async ({ browser }) => {
+  const phones = [await openPracticeTab(browser, appBaseUrl), await openPracticeTab(browser, appBaseUrl)];
+  try {
+    for (const { page } of phones) await page.getByRole('button', { name: /抢猜单词/ }).click();
+    // One after the other, so the seat order is known.
+    for (const { page } of phones) {
+      await page.getByRole('button', { name: '开始匹配' }).click();
+      await expect(page.getByText('匹配中')).toBeVisible();
+    }
+    for (const { page } of phones) await expect(page.getByText('匹配成功')).toBeVisible({ timeout: 20_000 });
+    const names = await Promise.all(phones.map(({ page }) => guestNickname(page)));
+    for (const { page } of phones) await page.clock.runFor(ROOM_OPENING_MS);
+    for (const { page } of phones) {
+      const seats = page.getByRole('list', { name: '玩家座位' }).getByRole('listitem');
+      await expect(seats.nth(0)).toContainText(names[0] ?? '');
+      await expect(seats.nth(1)).toContainText(names[1] ?? '');
+      await expect(seats.filter({ hasText: /（机器人）$/ })).toHaveCount(4);
+      await expect(seats.filter({ hasText: '等待玩家' })).toHaveCount(0);
+    }
     for (const phone of phones) expect(phone.errors).toEqual([]);
   } finally {
     for (const phone of phones) await phone.context.close();

@@ -1,5 +1,6 @@
 // The word-guess game's wire format: Socket.IO events, their payloads, and the records they
 // carry. Types only; the server parses every payload at runtime and the app parses what it reads.
+import type { PrivateRoomClientEvents, PrivateRoomServerEvents } from './private_room.ts';
 
 /** A player's identifier inside one room; `playerId` of room events carries the same value. */
 export type PlayerId = string;
@@ -93,7 +94,7 @@ export interface PlayerLeftPayload {
 /** Empty: the event matters, not its data. */
 export type MatchingQueuedPayload = Record<string, never>;
 
-export interface ClientToServerEvents {
+export interface ClientToServerEvents extends PrivateRoomClientEvents {
   'join-matching': (data: JoinMatchingPayload) => void;
   'group-matching': (data: GroupMatchingPayload) => void;
   'player-correct': (data: PlayerCorrectPayload) => void;
@@ -101,7 +102,7 @@ export interface ClientToServerEvents {
   'player-guess': (data: PlayerGuessPayload) => void;
 }
 
-export interface ServerToClientEvents {
+export interface ServerToClientEvents extends PrivateRoomServerEvents {
   'match-found': (data: MatchFoundPayload) => void;
   'player-guessed': (data: PlayerGuessedPayload) => void;
   'player-answered-correct': (data: PlayerAnsweredCorrectPayload) => void;

@@ -153,6 +153,7 @@ export const API_PATHS = {
 
 export * from './web_dictionary.ts';
 export * from './game.ts';
+export * from './private_room.ts';
 export * from './vocabulary.ts';
 export * from './word_books.ts';
 

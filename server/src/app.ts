@@ -8,8 +8,17 @@ import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
 import { openRedisGameBackend, registerGame } from './game/index.ts';
+import { registerJoinPage } from './http/join_page.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
-import { capConnections, connectionCap, httpServerOptions, readDescriptorLimit } from './http/connection_limits.ts';
+import { registerBodyDeadline } from './http/body_deadline.ts';
+import {
+  capConnections,
+  capConnectionsPerAddress,
+  connectionCap,
+  connectionsPerAddress,
+  httpServerOptions,
+  readDescriptorLimit,
+} from './http/connection_limits.ts';
 import { errorHandlingOptions, registerErrorHandling } from './http/error_handling.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerAppStatic } from './http/static_app.ts';
@@ -81,7 +90,9 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     ...httpServerOptions(settings),
     ...errorHandlingOptions,
   });
-  capConnections(app.server, connectionCap(settings, readDescriptorLimit()));
+  const totalCap = connectionCap(settings, readDescriptorLimit());
+  capConnections(app.server, totalCap);
+  if (!settings.trustProxy) capConnectionsPerAddress(app.server, connectionsPerAddress(settings, totalCap));
 
   try {
     const dataDir = prepareDataDir(settings.dataDir);
@@ -120,6 +131,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
 
     registerSecurityHeaders(app, settings);
     registerErrorHandling(app);
+    registerBodyDeadline(app, settings.httpBodyTimeoutSeconds * 1000);
 
     app.get('/healthz', async () => ({ success: true }));
     registerClientSettingsRoute(app, settings);
@@ -137,9 +149,10 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random });
+    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random, limiters });
 
     await registerAppStatic(app, settings.appDistDir);
+    registerJoinPage(app, settings.appDistDir);
   } catch (error) {
     await app.close();
     throw error;

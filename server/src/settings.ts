@@ -58,8 +58,14 @@ export interface Settings {
   avatarUploadsInFlight: number;
   /** Avatar uploads one user may start per hour. */
   avatarUploadsPerHour: number;
+  /** Large request bodies (a big sync push) read, parsed and handled at once; one more beyond as many waiting is refused as busy. */
+  largeBodiesInFlight: number;
   /** How long HTTP headers may take to arrive and a kept-alive connection may idle. */
   httpIdleTimeoutSeconds: number;
+  /** How long a JSON request body may take to arrive once it starts being read. */
+  httpBodyTimeoutSeconds: number;
+  /** Open HTTP connections one client address may hold; absent means a quarter of `maxConnections`'s cap. */
+  httpConnectionsPerAddress: number | undefined;
   /** Open connections at most; absent means the descriptor limit less a reserve. */
   maxConnections: number | undefined;
   /** Key of the reset-code hashes; absent means one generated under DATA_DIR. Never logged. */
@@ -226,7 +232,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     avatarMaxBytes: read(env, 'AVATAR_MAX_BYTES', withDefault(integer(64 * 1024, 50 * MIB), 5 * MIB)),
     avatarUploadsInFlight: read(env, 'AVATAR_UPLOADS_IN_FLIGHT', withDefault(integer(1, 256), 8)),
     avatarUploadsPerHour: read(env, 'AVATAR_UPLOADS_PER_HOUR', withDefault(integer(1, 10_000), 10)),
+    largeBodiesInFlight: read(env, 'LARGE_BODIES_IN_FLIGHT', withDefault(integer(1, 256), 4)),
     httpIdleTimeoutSeconds: read(env, 'HTTP_IDLE_TIMEOUT_SECONDS', withDefault(integer(1, 600), 15)),
+    httpBodyTimeoutSeconds: read(env, 'HTTP_BODY_TIMEOUT_SECONDS', withDefault(integer(1, 600), 10)),
+    httpConnectionsPerAddress: read(env, 'HTTP_CONNECTIONS_PER_ADDRESS', optional(integer(1, 1_000_000))),
     maxConnections: read(env, 'MAX_CONNECTIONS', optional(integer(16, 1_000_000))),
     resetCodeSecret: read(env, 'RESET_CODE_SECRET', optional(secret)),
   };

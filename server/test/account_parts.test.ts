@@ -66,6 +66,36 @@ describe('Semaphore', () => {
       5,
     ]);
   });
+
+  test.each(['before its turn', 'during its turn', 'after it'] as const)(
+    'a caller that gives up %s never keeps a slot, and a waiting one leaves the line',
+    async (when) => {
+      const gate = new Semaphore(1, { maxWaiting: 1 });
+      const never = () => new Promise<never>(() => undefined);
+      const caller = new AbortController();
+      if (when === 'before its turn') {
+        const holder = new AbortController();
+        const held = gate.run(never, { signal: holder.signal });
+        const waiting = gate.run(never, { signal: caller.signal });
+        expect(gate.waiting).toBe(1);
+        caller.abort(new Error('gone'));
+        await expect(waiting).rejects.toThrow('gone');
+        expect(gate.waiting).toBe(0);
+        holder.abort(new Error('gone too'));
+        await expect(held).rejects.toThrow('gone too');
+      } else if (when === 'during its turn') {
+        const stuck = gate.run(never, { signal: caller.signal });
+        expect(gate.running).toBe(1);
+        caller.abort(new Error('gone'));
+        await expect(stuck).rejects.toThrow('gone');
+      } else {
+        await gate.run(async () => 'done', { signal: caller.signal });
+        caller.abort(new Error('gone'));
+      }
+      expect([gate.running, gate.waiting]).toEqual([0, 0]);
+      expect(await gate.run(async () => 'next')).toBe('next');
+    },
+  );
 });
 
 describe('AttemptLimiter', () => {

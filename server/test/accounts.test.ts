@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { LoginSuccess, RegisterRequest } from '@ciqu/protocol';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ACCOUNT_LIMITS } from '../src/accounts/account_routes.ts';
-import { requireUser } from '../src/accounts/auth.ts';
+import { signedInUser, USER_ROUTE } from '../src/accounts/auth.ts';
 import { PasswordHasher } from '../src/accounts/passwords.ts';
 import { deriveNickname } from '../src/accounts/nickname.ts';
 import { expectRefusal } from './support/envelope_assertions.ts';
@@ -50,7 +50,7 @@ const whoAmI = (accessToken: string) =>
 beforeEach(async () => {
   now = START;
   server = await startTestApp({ overrides: { clock: () => now } });
-  server.app.get('/test/me', async (request) => ({ success: true, userId: await requireUser(request) }));
+  server.app.get('/test/me', USER_ROUTE, async (request) => ({ success: true, userId: signedInUser(request) }));
 });
 
 afterEach(async () => {
@@ -90,11 +90,13 @@ describe('session lifecycle', () => {
       success: true,
       accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       accessTokenExpiry: new Date(now + HOUR).toISOString(),
+      refreshToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(grant.accessToken).not.toBe(session.accessToken);
+    expect(grant.refreshToken).not.toBe(session.refreshToken);
     expect((await whoAmI(grant.accessToken)).statusCode).toBe(200);
 
-    const signedOut = await logout(grant.accessToken, session.refreshToken);
+    const signedOut = await logout(grant.accessToken, grant.refreshToken);
     expect({ status: signedOut.statusCode, body: signedOut.json() }).toEqual({ status: 200, body: { success: true } });
     expectRefusal(await whoAmI(grant.accessToken), 401, '认证失败，请重新登录');
     expectRefusal(await whoAmI(session.accessToken), 401, '认证失败，请重新登录');
@@ -130,9 +132,39 @@ describe('session lifecycle', () => {
     await logout(alice.accessToken, bob.refreshToken);
     expect((await refresh(bob.refreshToken)).statusCode).toBe(200);
     expect((await whoAmI(bob.accessToken)).statusCode).toBe(200);
-    // Alice's access token is gone, but her own refresh token was not named, so it lives on.
     expectRefusal(await whoAmI(alice.accessToken), 401, '认证失败，请重新登录');
-    expect((await refresh(alice.refreshToken)).statusCode).toBe(200);
+  });
+
+  test('sign-out with the access token alone ends its sign-in: every refresh token of it, renewed or not', async () => {
+    const session = await signIn();
+    const other = (await login('lin.xiaoyu@example.com', 'secret123')).json<LoginSuccess>();
+    now += 10 * 60_000;
+    const renewed = (await refresh(session.refreshToken)).json<{ accessToken: string; refreshToken: string }>();
+    // Signed out with the first access token, issued before the renewal.
+    await logout(session.accessToken, null);
+    for (const token of [session.refreshToken, renewed.refreshToken]) {
+      expectRefusal(await refresh(token), 401, '登录已过期，请重新登录');
+    }
+    expectRefusal(await whoAmI(renewed.accessToken), 401, '认证失败，请重新登录');
+    // Another sign-in of the same account goes on.
+    expect((await refresh(other.refreshToken)).statusCode).toBe(200);
+  });
+
+  test('each renewal replaces the refresh token; the replaced one renews only within a short grace', async () => {
+    const session = await signIn();
+    now += 10 * 60_000;
+    const first = (await refresh(session.refreshToken)).json<{ refreshToken: string }>();
+    // A renewal racing the first one, with the same token, still gets a session of its own.
+    now += 5_000;
+    const racing = await refresh(session.refreshToken);
+    expect(racing.statusCode).toBe(200);
+    expect(racing.json().refreshToken).not.toBe(first.refreshToken);
+
+    now += 60_000;
+    expectRefusal(await refresh(session.refreshToken), 401, '登录已过期，请重新登录');
+    const next = await refresh(first.refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect((await whoAmI(next.json().accessToken)).statusCode).toBe(200);
   });
 
   test('a sign-out body that cannot be read still revokes the access token', async () => {

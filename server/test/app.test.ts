@@ -112,6 +112,18 @@ describe('envelope', () => {
     }
   });
 
+  test.each([
+    ['plain http, no public origin', {}, {}, undefined],
+    ['plain http behind a proxy that says so', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'http' }, undefined],
+    ['TLS at the trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
+    ['a forwarded https nobody trusts', {}, { 'x-forwarded-proto': 'https' }, undefined],
+    ['an https public origin', { PUBLIC_BASE_URL: 'https://ciqu.example.com' }, {}, 'max-age=31536000'],
+  ])('Strict-Transport-Security: %s', async (_name, env, headers, expected) => {
+    const { app } = await start(env);
+    const response = await app.inject({ method: 'GET', url: '/healthz', headers });
+    expect(response.headers['strict-transport-security']).toBe(expected);
+  });
+
   const directivesOf = (policy: unknown): Record<string, string> =>
     Object.fromEntries(
       String(policy)

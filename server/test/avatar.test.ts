@@ -295,3 +295,82 @@ describe('avatar upload limits', () => {
     }
   });
 });
+
+/** An upload over its own connection: the head and the first bytes of the form, the rest on `finish`. */
+async function openUpload(target: ListeningApp, accessToken: string, image: Buffer) {
+  const { payload, headers } = multipartBody([avatarPart(image, 'a.png', 'image/png')]);
+  const { hostname, port } = new URL(target.url);
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(
+    'POST /user/avatar HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${accessToken}\r\nContent-Type: ${headers['content-type']}\r\n` +
+      `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
+  );
+  socket.write(payload.subarray(0, 100));
+  return {
+    // Written, not ended: a half-closed connection is one Node gives up on.
+    finish: () => socket.write(payload.subarray(100)),
+    leave: () => socket.destroy(),
+    answer: async () => {
+      await closed;
+      return received;
+    },
+  };
+}
+
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+
+describe('upload slots of clients that give up', () => {
+  test.each([
+    ['while waiting in line', 'waiting'],
+    ['during their turn', 'reading'],
+  ] as const)('uploads whose clients leave %s give their slots back: a fresh upload answers 200', async (_name, who) => {
+    listening = await startListeningApp({ AVATAR_UPLOADS_IN_FLIGHT: '2', AVATAR_UPLOADS_PER_HOUR: '10' });
+    const [holder, waiter, fresh] = [
+      await signUp(listening.testApp),
+      await signUp(listening.testApp, { email: 'wang.lei@example.com' }),
+      await signUp(listening.testApp, { email: 'zhao.min@example.com' }),
+    ];
+    const image = await smallPng();
+    const reading = [await openUpload(listening, holder.accessToken, image), await openUpload(listening, holder.accessToken, image)];
+    await settle();
+    const waiting = [await openUpload(listening, waiter.accessToken, image), await openUpload(listening, waiter.accessToken, image)];
+    await settle();
+    if (who === 'waiting') {
+      // The waiting clients give up first; then the uploads in their turn go away too.
+      for (const upload of waiting) upload.leave();
+      await settle();
+      for (const upload of reading) upload.leave();
+    } else {
+      // The holders leave mid-body; the waiting clients then reach their turn and leave in it.
+      for (const upload of reading) upload.leave();
+      await settle();
+      for (const upload of waiting) upload.leave();
+    }
+    const answered = await upload(listeningInject(listening), fresh.accessToken, [avatarPart(image)]);
+    expect(answered.statusCode).toBe(200);
+  }, 20_000);
+
+  test('an upload body that trickles is cut off with 408 and its slot goes to the next upload', async () => {
+    listening = await startListeningApp({ AVATAR_UPLOADS_IN_FLIGHT: '1', HTTP_IDLE_TIMEOUT_SECONDS: '1' });
+    const session = await signUp(listening.testApp);
+    const image = await smallPng();
+    const trickling = await openUpload(listening, session.accessToken, image);
+    await settle();
+    const next = await openUpload(listening, session.accessToken, image);
+    const cut = await trickling.answer();
+    expect(statusOf(cut)).toBe(408);
+    expect(cut).toContain('请求超时，请重试');
+    next.finish();
+    const nextAnswer = await next.answer();
+    expect(statusOf(nextAnswer)).toBe(200);
+  }, 20_000);
+});
+
+/** The listening app's own inject, for an upload that needs no connection of its own. */
+const listeningInject = (target: ListeningApp): TestApp => target.testApp;

@@ -261,4 +261,18 @@ describe('a lone player over a real connection', () => {
     for (const { guess } of wrongs) expect(guess).not.toBe(firstWord?.word);
     expect(player.of('player-left')).toEqual([]);
   }, 20_000);
+
+  test('two players from two phones keep their seats in arrival order, bots take the other four and play on when one leaves', async () => {
+    const first = await server.connect();
+    const second = await server.connect();
+    first.emit('join-matching', { userId: null, nickname: '先来', avatar: null });
+    second.emit('join-matching', { userId: null, nickname: '后到', avatar: null });
+    const { roomId, players } = (await second.next('match-found')) as MatchFoundPayload;
+    expect(players.map((p) => p.nickname).slice(0, 2)).toEqual(['先来', '后到']);
+    expect(players.slice(2).map((p) => p.nickname)).toEqual(Array.from({ length: 4 }, () => expect.stringMatching(/（机器人）$/)));
+    first.close();
+    await second.next('player-left');
+    second.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+    await second.next('player-answered-correct', () => second.of('player-answered-correct').length >= 4, 15_000);
+  }, 20_000);
 });

@@ -95,9 +95,12 @@ test('a room closes at its maximum age: its words are gone and its players are h
   await sleep(20);
   expect(await wordsStatus(roomId)).toBe(404);
 
+  // Bots took the other four seats and played until then; after it nothing more is heard. What
+  // they sent before the close may still be on its way on a busy machine: let it arrive first.
+  const heard = await settledCount(() => b.received.length);
   a.emit('player-wrong', { roomId, guess: 'late', wordIndex: 0 });
   await sleep(100);
-  expect(b.received.map((r) => r.event)).toEqual(['matching-queued', 'match-found']);
+  expect(b.received.slice(heard)).toEqual([]);
   expect(timers.pending.size).toBe(0);
 });
 
@@ -133,3 +136,13 @@ test('closing the app disconnects everyone and leaves no timer behind', async ()
   await sleep(50);
   expect([inRoom.socket.connected, waiting.socket.connected]).toEqual([false, false]);
 });
+
+/** The count once it has stopped growing for a while. */
+async function settledCount(count: () => number): Promise<number> {
+  let last = -1;
+  while (count() !== last) {
+    last = count();
+    await sleep(100);
+  }
+  return last;
+}

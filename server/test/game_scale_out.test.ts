@@ -94,7 +94,8 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
     back.forEach((p, i) => p.emit('group-matching', { players: [{ ...records[i], nickname: '改名', score: 10 }] }));
     const found = await Promise.all(back.map((p) => p.matchFound()));
     expect(found[1]?.roomId).toBe(found[0]?.roomId);
-    expect(found[0]?.players.map((p) => p.nickname).sort()).toEqual(['乙', '甲']);
+    const humans = found[0]?.players.filter((p) => !String(p.nickname).endsWith('（机器人）'));
+    expect(humans?.map((p) => p.nickname).sort()).toEqual(['乙', '甲']);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { io } from 'socket.io-client';
 import { afterEach, describe, expect, test } from 'vitest';
-import { connectionCap, readDescriptorLimit } from '../src/http/connection_limits.ts';
+import { connectionCap, connectionsPerAddress, readDescriptorLimit } from '../src/http/connection_limits.ts';
 import { startListeningApp, type ListeningApp } from './support/listening_app.ts';
 
 let server: ListeningApp | undefined;
@@ -98,7 +98,7 @@ describe('HTTP time-outs', () => {
 
 describe('connection cap', () => {
   test('connections beyond MAX_CONNECTIONS are closed at once while the open ones are still served', async () => {
-    server = await startListeningApp({ MAX_CONNECTIONS: '16' });
+    server = await startListeningApp({ MAX_CONNECTIONS: '16', HTTP_CONNECTIONS_PER_ADDRESS: '16' });
     const held = await Promise.all(Array.from({ length: 16 }, () => openSocket(server!.url)));
     const extra = await openSocket(server.url);
     const { afterMs, received } = await whenClosed(extra, Date.now());
@@ -117,6 +117,14 @@ describe('connection cap', () => {
     ['a small one keeps half', { maxConnections: undefined }, 256, 128],
   ])('%s', (_name, settings, descriptors, cap) => {
     expect(connectionCap(settings, descriptors)).toBe(cap);
+  });
+
+  test.each([
+    ['HTTP_CONNECTIONS_PER_ADDRESS given', 50, 300, 50],
+    ['by default a quarter of the total cap', undefined, 300, 75],
+    ['and never none', undefined, 3, 1],
+  ])('connections per address: %s', (_name, httpConnectionsPerAddress, total, cap) => {
+    expect(connectionsPerAddress({ httpConnectionsPerAddress }, total)).toBe(cap);
   });
 
   test('the descriptor limit is read from the process limits', () => {

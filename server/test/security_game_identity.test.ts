@@ -80,6 +80,17 @@ describe('records and avatars', () => {
     const avatars = (await foreign.matchFound()).players.map((p) => p.avatar);
     expect(avatars).toEqual([`${server.url}${AVATAR_PATH}?t=1767225600000`, null]);
 
+    const [hosted, mate] = await Promise.all([
+      connectPlayer(server.url, { extraHeaders: { host: 'attacker.example:8443' } }),
+      server.connect(),
+    ]);
+    hosted.emit('join-matching', { userId: 4, nickname: '改主机', avatar: AVATAR_PATH });
+    mate.emit('join-matching', { userId: 5, nickname: '室友', avatar: null });
+    const relayed = (await mate.matchFound()).players.map((p) => p.avatar);
+    hosted.close();
+    // Relayed on the address the server listens on, whatever Host the player's client sent.
+    expect(relayed).toEqual([`${server.url}${AVATAR_PATH}`, null]);
+
     const configured = await startGameServer({ MATCH_WAIT_SECONDS: '1', GAME_BOTS: 'false', PUBLIC_BASE_URL: 'https://game.example.com' });
     try {
       const player = await configured.connect();

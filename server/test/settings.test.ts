@@ -42,7 +42,10 @@ describe('loadSettings', () => {
       avatarMaxBytes: 5 * 1024 * 1024,
       avatarUploadsInFlight: 8,
       avatarUploadsPerHour: 10,
+      largeBodiesInFlight: 4,
       httpIdleTimeoutSeconds: 15,
+      httpBodyTimeoutSeconds: 10,
+      httpConnectionsPerAddress: undefined,
       maxConnections: undefined,
       resetCodeSecret: undefined,
     });
@@ -97,6 +100,9 @@ describe('loadSettings', () => {
     ['AVATAR_MAX_BYTES', '100', 'AVATAR_MAX_BYTES must be an integer 65536-52428800'],
     ['AVATAR_UPLOADS_IN_FLIGHT', '0', 'AVATAR_UPLOADS_IN_FLIGHT must be an integer 1-256'],
     ['HTTP_IDLE_TIMEOUT_SECONDS', 'soon', 'HTTP_IDLE_TIMEOUT_SECONDS must be an integer 1-600'],
+    ['HTTP_BODY_TIMEOUT_SECONDS', 'later', 'HTTP_BODY_TIMEOUT_SECONDS must be an integer 1-600'],
+    ['HTTP_CONNECTIONS_PER_ADDRESS', 'many', 'HTTP_CONNECTIONS_PER_ADDRESS must be an integer 1-1000000'],
+    ['LARGE_BODIES_IN_FLIGHT', '300', 'LARGE_BODIES_IN_FLIGHT must be an integer 1-256'],
     // Fewer would not leave room for a page and its game socket.
     ['MAX_CONNECTIONS', '8', 'MAX_CONNECTIONS must be an integer 16-1000000'],
     ['RESET_CODE_SECRET', 'hunter2', 'RESET_CODE_SECRET must be at least 32 characters'],

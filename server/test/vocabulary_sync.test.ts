@@ -382,7 +382,7 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['no changes list', { method: 'POST', body: {} }, 400, '同步数据格式不正确'],
   ['changes that are no list', { method: 'POST', body: { changes: 'apple' } }, 400, '同步数据格式不正确'],
   ['a change of no known type', { method: 'POST', body: { changes: [{ type: 'note', word: 'apple' }] } }, 400, '同步数据格式不正确'],
-  ['an empty word', { method: 'POST', body: { changes: [history('  ', AT)] } }, 400, '同步数据格式不正确'],
+  ['a word that is no text', { method: 'POST', body: { changes: [{ ...history('apple', AT), word: 42 }] } }, 400, '同步数据格式不正确'],
   ['a word too long', { method: 'POST', body: { changes: [book('a'.repeat(65))] } }, 400, '单词过长'],
   ['a meaning too long', { method: 'POST', body: { changes: [book('apple', { meaning: '长'.repeat(201) })] } }, 400, '同步数据的文字过长'],
   ['a removal flag that is no boolean', { method: 'POST', body: { changes: [{ ...history('apple', AT), removed: 'yes' }] } }, 400, '同步数据格式不正确'],
@@ -406,5 +406,74 @@ describe('bad input', () => {
       expect({ name, status: answer.statusCode, body: answer.json() }).toEqual({ name, status, body: { success: false, message } });
     }
     expect(await pullPage(target, accessToken)).toEqual({ success: true, changes: [], cursor: '0', hasMore: false });
+  });
+});
+
+describe('words in one normal form', () => {
+  test('words are normalised, entries that become one are merged, and a change whose word is nothing is dropped and named', async () => {
+    const target = await start();
+    const { accessToken } = await signUp(target);
+    const answer = await push(target, accessToken, [
+      book('\u200b\u202e'),
+      book('app\u200ble', { meaning: '先到的' }),
+      book('Apple', { meaning: '后到的' }),
+      history('cafe\u0301', AT),
+      history('z\u0301\u0302\u0303\u0304', AT),
+      review(REVIEW_ID, '\ufeff', 'good'),
+      { type: 'lastGame', words: ['one', '\u200d', 'two'], playedAt: AT },
+      history('  ', AT),
+    ]);
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        accepted: 5,
+        dropped: [
+          { index: 0, message: '单词为空，已忽略' },
+          { index: 5, message: '单词为空，已忽略' },
+          { index: 7, message: '单词为空，已忽略' },
+        ],
+      },
+    });
+    expect(await accountWords(target, accessToken)).toEqual([
+      book('Apple', { meaning: '后到的' }),
+      history('café', AT),
+      // Composed first (z and the acute are one character), then at most two marks kept.
+      history('\u017a\u0302\u0303', AT),
+      { type: 'lastGame', words: ['one', 'two'], playedAt: AT },
+    ]);
+  });
+
+  test('the word limit counts code points: 64 characters outside the BMP are taken, 65 are not', async () => {
+    const target = await start();
+    const { accessToken } = await signUp(target);
+    await pushOk(target, accessToken, [book('😀'.repeat(64))]);
+    expectRefusal(await push(target, accessToken, [book('😀'.repeat(65))]), 400, '单词过长');
+  });
+});
+
+describe('times from clocks that run ahead', () => {
+  test('history, book and review times more than a day ahead are taken as the server’s time; a later clear still clears', async () => {
+    const now = Date.parse('2026-03-10T12:00:00.000Z');
+    const clockTime = new Date(now).toISOString();
+    server = await startTestApp({ overrides: { clock: () => now } });
+    const { accessToken } = await signUp(server);
+    const withinADay = new Date(now + 23 * 3600_000).toISOString();
+    await pushOk(server, accessToken, [
+      history('forever', '9999-12-31T00:00:00.000Z'),
+      history('soon', withinADay),
+      book('ahead', { addedAt: '2030-01-01T00:00:00.000Z' }),
+      review(REVIEW_ID, 'ahead', 'good', '2030-01-01T00:00:00+08:00'),
+    ]);
+    expect(await accountWords(server, accessToken)).toEqual([
+      history('forever', clockTime),
+      history('soon', withinADay),
+      book('ahead', { addedAt: clockTime }),
+      review(REVIEW_ID, 'ahead', 'good', clockTime),
+    ]);
+    await pushOk(server, accessToken, [cleared('forever', new Date(now + 1000).toISOString())]);
+    expect((await accountWords(server, accessToken)).filter((change) => change.type === 'history' && change.word === 'forever')).toEqual([
+      cleared('forever', new Date(now + 1000).toISOString()),
+    ]);
   });
 });

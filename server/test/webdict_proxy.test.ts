@@ -3,6 +3,7 @@ import type { RequestListener } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FetchSlots } from '../src/webdict/fetch_slots.ts';
 import { registerWebDictProxy, type WebDictProxyOptions } from '../src/webdict/index.ts';
 import { startLoopbackSite, type LoopbackSite } from './support/loopback_site.ts';
 
@@ -379,5 +380,25 @@ describe('refused on the way', () => {
   test('an endless redirect stops after five hops', async () => {
     await proxied(`${site.base}/loop`);
     expect(site.seen).toHaveLength(6);
+  });
+});
+
+describe('page fetch slots', () => {
+  test('a client may hold at most a quarter of the free slots, at least one, never more than its share', () => {
+    const slots = new FetchSlots(32, 4);
+    const takes = (client: string) => {
+      let taken = 0;
+      while (slots.tryTake(client)) taken += 1;
+      return taken;
+    };
+    // The first addresses get their whole share; as the pool fills, each later one gets less.
+    const taken = Array.from({ length: 16 }, (_, index) => takes(`10.0.0.${index}`));
+    expect(taken).toEqual([4, 4, 4, 4, 3, 2, 2, 2, 1, 1, 1, 1, 1, 1, 1, 0]);
+    expect(taken.slice(0, 8).reduce((sum, n) => sum + n, 0)).toBeLessThan(32);
+    // A slot given back goes to one client; with the pool this full, not to one holding several.
+    slots.give('10.0.0.0');
+    expect([slots.tryTake('10.0.0.15'), slots.tryTake('10.0.0.14')]).toEqual([true, false]);
+    slots.give('10.0.0.15');
+    expect([slots.tryTake('10.0.0.0'), slots.tryTake('10.0.0.99')]).toEqual([false, true]);
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
 import type { GameSocket } from '../platform/game_socket.ts';
+import type { PrivateRoomEntry, PrivateRoomReturn } from '../pages/word_guess/private_room_state.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { LoadingScreen } from '../widgets/loading_screen.tsx';
 import type { ScreenChunk } from './screen_chunk.ts';
@@ -30,8 +31,10 @@ export interface ScreenProps {
   aboutUs: NoProps;
   wordMeaningGuess: NoProps;
   wordGuessMatching: { players?: PlayerRecord[] };
-  wordGuessRoom: { players: PlayerRecord[]; roomId: string; socket: GameSocket };
-  wordGuessSettlement: { players: PlayerRecord[] };
+  /** `privateRoom`: the game of a private room, whose players go back to it after settlement. */
+  wordGuessRoom: { players: PlayerRecord[]; roomId: string; socket: GameSocket; privateRoom?: PrivateRoomReturn };
+  wordGuessSettlement: { players: PlayerRecord[]; privateRoom?: PrivateRoomReturn };
+  privateRoom: { entry: PrivateRoomEntry };
   wordGuessWaitingRoom: { players: PlayerRecord[] };
   wordBook: NoProps;
   wordReview: NoProps;

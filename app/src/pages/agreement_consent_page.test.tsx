@@ -40,18 +40,18 @@ const agreeButton = () => screen.getByRole('button', { name: '同意' });
 const consentTick = () => screen.getByRole('checkbox', { name: '我已阅读并同意上述协议' });
 
 describe('AgreementConsentPage', () => {
-  test('the tick starts set; unticking disables 同意 and ticking enables it again', async () => {
+  test('the tick starts unset with 同意 disabled; ticking enables it and unticking disables it again', async () => {
     const user = renderRoot(<AgreementConsentPage />);
     expect(screen.getByRole('heading', { name: '服务协议和隐私政策' })).toBeInTheDocument();
-    expect(consentTick()).toBeChecked();
-    expect(agreeButton()).toBeEnabled();
-
-    await user.click(screen.getByText('我已阅读并同意上述协议'));
     expect(consentTick()).not.toBeChecked();
     expect(agreeButton()).toBeDisabled();
 
-    await user.click(consentTick());
+    await user.click(screen.getByText('我已阅读并同意上述协议'));
+    expect(consentTick()).toBeChecked();
     expect(agreeButton()).toBeEnabled();
+
+    await user.click(consentTick());
+    expect(agreeButton()).toBeDisabled();
   });
 
   test('不同意 then 取消 closes the dialog and keeps the tick as it was', async () => {
@@ -64,7 +64,7 @@ describe('AgreementConsentPage', () => {
     await user.click(screen.getByRole('button', { name: '取消' }));
 
     await waitFor(() => expect(screen.queryByText('确认退出')).toBeNull());
-    expect(consentTick()).not.toBeChecked();
+    expect(consentTick()).toBeChecked();
     expect(closeApp).not.toHaveBeenCalled();
   });
 
@@ -81,6 +81,7 @@ describe('AgreementConsentPage', () => {
   test('同意 stores the flag and replaces the consent screen by the main shell', async () => {
     const user = renderRoot(<AgreementConsentPage />);
 
+    await user.click(consentTick());
     await user.click(agreeButton());
 
     expect(await screen.findByText('主界面')).toBeInTheDocument();
@@ -95,6 +96,7 @@ describe('AgreementConsentPage', () => {
     });
     const user = renderRoot(<AgreementConsentPage />);
 
+    await user.click(consentTick());
     await user.click(agreeButton());
     await new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -116,7 +118,7 @@ describe('AgreementConsentPage', () => {
 
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.routes).toHaveLength(1);
-    expect(consentTick()).not.toBeChecked();
+    expect(consentTick()).toBeChecked();
   });
 });
 

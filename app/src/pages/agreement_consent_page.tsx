@@ -7,14 +7,14 @@ import { showConfirmDialog } from '../platform/dialog.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useMountedRef } from '../platform/use_mounted.ts';
 import { getPreferences } from '../platform/preferences.ts';
-import { colors } from '../theme.ts';
+import { colors, shadowColor } from '../theme.ts';
 import { LegalLink, TickBox } from '../widgets/agreement_checkbox.tsx';
 
 /** The first-start gate: the user accepts both legal texts or leaves the app. */
 export function AgreementConsentPage() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [_consentTicked, setConsentTicked] = useState(true);
+  const [_consentTicked, setConsentTicked] = useState(false);
 
   const _onAgree = async () => {
     try {
@@ -83,7 +83,7 @@ const styles = {
     display: 'flex',
     padding: 'calc(24px + env(safe-area-inset-top)) 20px calc(24px + env(safe-area-inset-bottom))',
     // A light grey page under a dimming veil, so the card reads as a dialog over the app.
-    background: 'linear-gradient(rgba(17, 24, 39, 0.42), rgba(17, 24, 39, 0.42)), #EEF0F4',
+    background: `linear-gradient(${colors.veil}, ${colors.veil}), ${colors.consentPage}`,
   },
   card: {
     // Auto margins centre the card and still let a tall card scroll from its top.
@@ -94,7 +94,7 @@ const styles = {
     background: colors.surface,
     borderRadius: 20,
     padding: '28px 22px 22px',
-    boxShadow: '0 18px 48px rgba(17, 24, 39, 0.28)',
+    boxShadow: `0 18px 48px ${shadowColor(0.28)}`,
   },
   title: { margin: '0 0 16px', fontSize: 19, fontWeight: 700, textAlign: 'center', color: colors.onSurface },
   paragraph: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.7, textAlign: 'center', color: colors.onSurfaceVariant },

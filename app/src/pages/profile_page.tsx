@@ -6,6 +6,7 @@ import { useNavigator } from '../platform/navigator.tsx';
 import { useUserProvider, useVocabularyProvider } from '../providers/app_providers.tsx';
 import type { User } from '../models/user.ts';
 import { colors } from '../theme.ts';
+import { ThemeModeCard } from '../widgets/theme_mode_card.tsx';
 import { UserAvatar } from '../widgets/user_avatar.tsx';
 import { AccountCircleIcon, EditIcon, FeedbackIcon } from '../widgets/account_icons.tsx';
 import { ExitIcon, ForwardIcon, InfoIcon } from '../widgets/icons.tsx';
@@ -70,6 +71,7 @@ export function ProfilePage(): ReactNode {
         注册
       </Button>
       <StudyCard />
+      <ThemeModeCard />
     </div>
   );
 
@@ -99,6 +101,7 @@ export function ProfilePage(): ReactNode {
           {_buildActionItem({ icon: <ExitIcon />, title: '退出登录', onTap: _handleLogout, color: colors.onSurfaceVariant })}
         </ul>
       </section>
+      <ThemeModeCard />
     </div>
   );
 

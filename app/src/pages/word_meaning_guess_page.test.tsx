@@ -42,8 +42,10 @@ async function openQuiz() {
 }
 
 const optionButtons = () => within(screen.getByRole('list', { name: '释义选项' })).getAllByRole('button');
-const GREEN = 'rgb(76, 175, 80)';
-const ORANGE = 'rgb(255, 152, 0)';
+// How each card is drawn lives in the style sheet; the end-to-end quiz checks the colours themselves.
+const CHOSEN_CORRECT = 'word-meaning-guess__option--chosen-correct';
+const CHOSEN_WRONG = 'word-meaning-guess__option--chosen-wrong';
+const CORRECT_REVEALED = 'word-meaning-guess__option--correct-revealed';
 
 beforeEach(() => {
   audio.sources = [];
@@ -80,18 +82,18 @@ describe('WordMeaningGuessPage', () => {
     if (!wrong) throw new Error('no wrong option');
 
     fireEvent.click(wrong);
-    expect(wrong).toHaveStyle({ backgroundColor: ORANGE, color: 'rgb(255, 255, 255)' });
-    expect(right).toHaveStyle({ borderColor: GREEN });
-    expect(right).not.toHaveStyle({ backgroundColor: GREEN });
+    expect(wrong).toHaveClass(CHOSEN_WRONG);
+    expect(right).toHaveClass(CORRECT_REVEALED);
+    expect(right).not.toHaveClass(CHOSEN_CORRECT);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(audio.sources.at(-1)).toBe('/assets/sounds/wrong.mp3');
 
     fireEvent.click(right);
-    expect(right).toHaveStyle({ backgroundColor: GREEN });
+    expect(right).toHaveClass(CHOSEN_CORRECT);
     await act(() => vi.advanceTimersByTimeAsync(2999));
-    expect(screen.getByRole('button', { name: '苹果' })).toHaveStyle({ backgroundColor: GREEN });
+    expect(screen.getByRole('button', { name: '苹果' })).toHaveClass(CHOSEN_CORRECT);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole('button', { name: '苹果' })).not.toHaveStyle({ backgroundColor: GREEN });
+    expect(screen.getByRole('button', { name: '苹果' })).not.toHaveClass(CHOSEN_CORRECT);
   });
 
   test('a word without phonetic shows an empty line, without slashes', async () => {

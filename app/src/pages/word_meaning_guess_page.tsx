@@ -1,5 +1,5 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AudioPlayer } from '../platform/audio_player.ts';
 import { exitToPracticeTab } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
@@ -46,18 +46,12 @@ function createQuiz(vocabulary: VocabularyProvider): QuizScreen {
   return { quiz, player };
 }
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const CARD_SURFACE = 'rgba(255, 255, 255, 0.88)';
-const DARK_TEXT = '#1F2937';
-const RESTING_SHADOW = '0 1px 3px rgba(31, 41, 55, 0.12)';
-const RAISED_SHADOW = '0 8px 20px rgba(31, 41, 55, 0.28)';
-
-const CARD_STYLES: Record<OptionCardState, CSSProperties> = {
-  chosenCorrect: { backgroundColor: GREEN, borderColor: 'transparent', color: '#FFFFFF', boxShadow: RAISED_SHADOW },
-  chosenWrong: { backgroundColor: ORANGE, borderColor: 'transparent', color: '#FFFFFF', boxShadow: RAISED_SHADOW },
-  correctRevealed: { backgroundColor: CARD_SURFACE, borderColor: GREEN, color: DARK_TEXT, boxShadow: RESTING_SHADOW },
-  plain: { backgroundColor: CARD_SURFACE, borderColor: 'transparent', color: DARK_TEXT, boxShadow: RESTING_SHADOW },
+/** The card's look for each answer state (word_meaning_guess_page.css). */
+const CARD_CLASSES: Record<OptionCardState, string> = {
+  chosenCorrect: 'word-meaning-guess__option--chosen-correct',
+  chosenWrong: 'word-meaning-guess__option--chosen-wrong',
+  correctRevealed: 'word-meaning-guess__option--correct-revealed',
+  plain: 'word-meaning-guess__option--plain',
 };
 
 /** Large, but a long word still fits the width of a small phone on one line. */
@@ -133,8 +127,7 @@ function QuizContent({ quiz, player }: QuizScreen): ReactNode {
           <li key={`${index}_${meaning}`}>
             <button
               type="button"
-              className="word-meaning-guess__option"
-              style={CARD_STYLES[quiz.optionCardState(index)]}
+              className={`word-meaning-guess__option ${CARD_CLASSES[quiz.optionCardState(index)]}`}
               onClick={() => quiz._onOptionSelected(index)}
             >
               <span className="word-meaning-guess__option-text">{meaning}</span>

@@ -4,7 +4,7 @@ import { AudioPlayer } from '../platform/audio_player.ts';
 import type { SpokenWord } from '../platform/speech_fallback.ts';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
-import { colors } from '../theme.ts';
+import { colors, shadowColor } from '../theme.ts';
 import { BarChartIcon, BookIcon, MagicWandIcon, PieChartIcon, SpeakerIcon } from '../widgets/icons.tsx';
 import {
   type LabelledPiece,
@@ -291,7 +291,7 @@ const styles = {
     background: colors.surface,
     borderRadius: 18,
     padding: '20px 18px 8px',
-    boxShadow: '0 6px 24px rgba(99, 102, 241, 0.10), 0 1px 3px rgba(17, 24, 39, 0.06)',
+    boxShadow: `0 6px 24px ${colors.primaryTintStrong}, 0 1px 3px ${shadowColor(0.06)}`,
     color: colors.onSurface,
   },
   // A headword too long to share its line moves the badge onto the next one.
@@ -328,7 +328,7 @@ const styles = {
     justifyContent: 'center',
     border: 'none',
     borderRadius: 999,
-    background: 'rgba(99, 102, 241, 0.10)',
+    background: colors.primaryTintStrong,
     color: colors.primary,
     cursor: 'pointer',
     padding: 0,

@@ -21,7 +21,7 @@ export function TickBox({ checked, onChange, labelledBy, radius = 4 }: TickBoxPr
     ...tickStyles.box,
     borderRadius: radius,
     background: checked ? colors.primary : colors.surface,
-    borderColor: checked ? colors.primary : '#9CA3AF',
+    borderColor: checked ? colors.primary : colors.muted,
   };
   return (
     <span style={tickStyles.holder}>

@@ -6,6 +6,11 @@ import {
   REGISTRATION_CATALOGUES as registration,
   sortedNonPopularNames,
 } from '@ciqu/protocol/catalogues';
+import { TW as REPUBLIC_OF_CHINA_FLAG } from 'country-flag-icons/react/3x2';
+import { catalogueInitials } from '../../../scripts/generate_catalogue_initials.ts';
+import { CHINESE_NAME_INITIALS } from './catalogue_initials.ts';
+import { COUNTRY_CHINESE_NAMES, LANGUAGE_CHINESE_NAMES } from './catalogue_chinese_names.ts';
+import { flagCodeFor } from './country_flag_code.ts';
 import { FLAGS } from './country_flag_set.ts';
 
 const pickerCounts = (popular: readonly string[], all: Iterable<string>) => [
@@ -71,8 +76,26 @@ describe('country and language catalogues', () => {
     for (const { countries } of [registration, editing]) {
       const codes = [...countries.codes.values()];
       expect(new Set(codes).size).toBe(codes.length);
-      for (const code of codes) expect(FLAGS[code], code).toBeTypeOf('function');
+      for (const code of codes) expect(FLAGS[flagCodeFor(code)], code).toBeTypeOf('function');
     }
+  });
+
+  test('no entry is drawn with the flag of the Republic of China, and the flag set cannot draw it', () => {
+    const names = [...ALL_COUNTRY_NAMES, 'Atlantis'];
+    for (const catalogues of [registration, editing]) {
+      for (const name of names) expect(FLAGS[flagCodeFor(catalogues.getCountryCode(name))], name).not.toBe(REPUBLIC_OF_CHINA_FLAG);
+    }
+    expect(flagCodeFor(registration.getCountryCode('Taiwan (China)'))).toBe('CN');
+    expect(Object.values(FLAGS)).not.toContain(REPUBLIC_OF_CHINA_FLAG);
+    expect(Object.keys(FLAGS)).not.toContain('TW');
+  });
+
+  test('every stored name has a Chinese name, and the initials table is the one pinyin-pro makes of them', () => {
+    for (const name of ALL_COUNTRY_NAMES) expect(COUNTRY_CHINESE_NAMES.get(name), name).toMatch(/\p{Script=Han}/u);
+    for (const name of ALL_LANGUAGE_NAMES) expect(LANGUAGE_CHINESE_NAMES.get(name), name).toMatch(/\p{Script=Han}/u);
+    expect([...CHINESE_NAME_INITIALS]).toEqual(catalogueInitials());
+    expect(CHINESE_NAME_INITIALS.get('中国台湾')).toBe('zgtw');
+    expect(CHINESE_NAME_INITIALS.get('刚果（金）')).toBe('ggj');
   });
 
   test.each([

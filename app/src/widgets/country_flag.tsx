@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flagCodeFor } from './country_flag_code.ts';
 import type { FlagComponent } from './country_flag_set.ts';
 
 type FlagSet = Readonly<Record<string, FlagComponent>>;
@@ -37,9 +38,10 @@ function useFlagSet(): FlagSet | null {
 
 /** The flag of an ISO 3166-1 alpha-2 code, 3:2; an empty frame of the same size until it has loaded. */
 export function CountryFlag({ code }: { code: string }) {
-  const Flag = useFlagSet()?.[code];
+  const drawn = flagCodeFor(code);
+  const Flag = useFlagSet()?.[drawn];
   return (
-    <span className="country-flag" data-code={code} aria-hidden="true">
+    <span className="country-flag" data-code={drawn} aria-hidden="true">
       {Flag ? <Flag className="country-flag__image" /> : null}
     </span>
   );

@@ -1,7 +1,7 @@
 import { Component, createRef, type CSSProperties, type MouseEvent } from 'react';
 import { webDictPageUrl } from '@ciqu/protocol';
 import { appSettings } from '../settings/app_settings.ts';
-import { colors } from '../theme.ts';
+import { colors, shadowColor } from '../theme.ts';
 import { createNavigationFilter } from './dictionary_navigation_filter.ts';
 import { createDictionarySiteTest, toWebViewUrl } from './dictionary_url.ts';
 import { DictionaryWebViewController, WEB_VIEW_SANDBOX } from './dictionary_webview_controller.ts';
@@ -18,9 +18,9 @@ const OPEN_IN_BROWSER_SMALL: CSSProperties = {
   borderRadius: 10,
   fontSize: 12,
   lineHeight: '18px',
-  color: colors.primary,
-  background: 'rgba(255, 255, 255, 0.92)',
-  boxShadow: '0 0 3px rgba(0, 0, 0, 0.2)',
+  color: colors.webPageLink,
+  background: colors.webPageVeil,
+  boxShadow: `0 0 3px ${shadowColor(0.2)}`,
   textDecoration: 'none',
 };
 
@@ -34,9 +34,9 @@ const OPEN_IN_BROWSER_FULL: CSSProperties = {
   fontSize: 16,
   lineHeight: '20px',
   textAlign: 'center',
-  color: colors.primary,
-  background: '#FFFFFF',
-  border: `1px solid ${colors.primary}`,
+  color: colors.webPageLink,
+  background: colors.webPage,
+  border: `1px solid ${colors.webPageLink}`,
   textDecoration: 'none',
 };
 
@@ -102,13 +102,13 @@ export class DictionaryWebView extends Component<DictionaryWebViewProps, Diction
 
   override render() {
     return (
-      <div className="dictionary-webview" style={{ position: 'relative', width: '100%', height: '100%', background: '#FFFFFF' }}>
+      <div className="dictionary-webview" style={{ position: 'relative', width: '100%', height: '100%', background: colors.webPage }}>
         <iframe
           ref={this._frame}
           title="词典网页"
           sandbox={WEB_VIEW_SANDBOX}
           referrerPolicy="no-referrer"
-          style={{ display: 'block', width: '100%', height: '100%', border: 0, background: '#FFFFFF' }}
+          style={{ display: 'block', width: '100%', height: '100%', border: 0, background: colors.webPage }}
         />
         {/* Small over a page that loaded; in full over an error page, where it is the way on. */}
         <a

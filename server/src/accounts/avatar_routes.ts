@@ -2,9 +2,13 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, type ApiEnvelope } from '@ciqu/protocol';
 import '../app_services.ts';
+import { watchPace, type PaceRule } from '../http/body_pace.ts';
+import { ClientGoneError, watchClient } from '../http/client_gone.ts';
+import { closeSoonAfter } from '../http/close_after_answer.ts';
 import { ApiError, fail, MALFORMED_REQUEST_MESSAGE } from '../http/envelope.ts';
+import { REQUEST_TIMEOUT_MESSAGE } from '../http/error_handling.ts';
 import { ServiceUnavailableError } from '../http/unavailable.ts';
-import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
+import { AUTH_FAILED_MESSAGE, signedInUser, USER_ROUTE } from './auth.ts';
 import { AVATAR_CONTENT_TYPE, AVATAR_URL_PREFIX, type AvatarFiles } from './avatar_files.ts';
 import { AvatarImageError, reencodeAvatar } from './avatar_images.ts';
 import { BUSY_RETRY_AFTER_SECONDS, SERVER_BUSY_MESSAGE } from './passwords.ts';
@@ -102,25 +106,6 @@ function declaresTooMuch(request: FastifyRequest, maxBytes: number): boolean {
   return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD_BYTES;
 }
 
-// After a 413 the connection is closed this long after the answer is sent. Node's HTTP server
-// calls `destroySoon` on a `connection: close` socket the moment the answer is written; with the
-// client's body still arriving, that resets the connection, and a reset can take an answer the
-// client has not read yet with it. So this socket's `destroySoon` ends our side, stops reading
-// (the client's writes back up while it reads the refusal), and destroys it only once this time
-// has passed.
-const LINGER_MS = 2000;
-
-function closeSoonAfter(request: FastifyRequest): void {
-  const { socket } = request.raw;
-  socket.destroySoon = function endThenLinger(): void {
-    socket.end();
-    socket.pause();
-    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-    timer.unref();
-    socket.once('close', () => clearTimeout(timer));
-  };
-}
-
 /**
  * Answers 413 and closes the connection: Node would otherwise read the rest of the body,
  * however long, to keep the connection alive for another request.
@@ -130,28 +115,49 @@ function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, maxBytes: 
   return fail(reply.header('connection', 'close'), 413, tooLargeMessage(maxBytes));
 }
 
+// An upload on a weak mobile link may take minutes, but it keeps coming: a body that brings
+// less than this in a window (the idle time-out) is cut off, so a trickle cannot keep a slot.
+const UPLOAD_MIN_BYTES_PER_WINDOW = 16 * 1024;
+
 /**
  * Upload of the signed-in user's avatar, and the read-only route that serves avatars.
  *
  * A body is read only once the upload holds one of a few slots, so however many arrive at once
  * only those bodies are in memory; the others wait, unread, in a short line, and beyond it are
- * refused as busy. Reading stops at the size cap, and the connection is closed rather than the
- * rest of such a body drained.
+ * refused as busy. A slot is given back on every path: the body read and decoded or refused,
+ * the client gone (a waiting upload whose client left leaves the line), or the body too slow.
+ * Reading stops at the size cap, and the connection is closed rather than the rest of such a
+ * body drained.
  */
 export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles): void {
   const { storage, clock, settings, limiters } = app.services;
   const uploadsPerUser = limiters.open('avatar-upload-user', { limit: settings.avatarUploadsPerHour, windowMs: HOUR_MS });
   const inFlight = settings.avatarUploadsInFlight;
   const uploadGate = new Semaphore(inFlight, { maxWaiting: inFlight });
+  const pace: PaceRule = { windowMs: settings.httpIdleTimeoutSeconds * 1000, minBytes: UPLOAD_MIN_BYTES_PER_WINDOW };
 
   async function readAdmitted(request: FastifyRequest, userKey: string): Promise<Buffer> {
+    const client = watchClient(request);
     try {
-      return await uploadGate.run(async () => reencode(await readAvatarPart(request, settings.avatarMaxBytes)));
+      return await uploadGate.run(async () => {
+        const stopPace = watchPace(request.raw.socket, pace, () => client.abort(new ApiError(408, REQUEST_TIMEOUT_MESSAGE)));
+        let upload: Buffer;
+        try {
+          upload = await readAvatarPart(request, settings.avatarMaxBytes);
+        } finally {
+          stopPace();
+        }
+        // A client that left during the read has had its slot back already: nothing to decode for it.
+        client.signal.throwIfAborted();
+        return reencode(upload);
+      }, { signal: client.signal });
     } catch (error) {
       if (!(error instanceof QueueFullError)) throw error;
       // Turned away unread: that is no upload of the user's hour.
       await uploadsPerUser.release(userKey);
       throw new ServiceUnavailableError(SERVER_BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS);
+    } finally {
+      client.dispose();
     }
   }
 
@@ -159,8 +165,8 @@ export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles)
   app.register(async (scope) => {
     await scope.register(fastifyMultipart);
 
-    scope.post(API_PATHS.avatar, async (request, reply) => {
-      const userId = await requireUser(request);
+    scope.post(API_PATHS.avatar, USER_ROUTE, async (request, reply) => {
+      const userId = signedInUser(request);
       requireUsableOrigin(request);
       if (declaresTooMuch(request, settings.avatarMaxBytes)) return refuseTooLarge(request, reply, settings.avatarMaxBytes);
       const userKey = String(userId);
@@ -170,6 +176,12 @@ export function registerAvatarRoutes(app: FastifyInstance, avatars: AvatarFiles)
         image = await readAdmitted(request, userKey);
       } catch (error) {
         if (error instanceof ApiError && error.statusCode === 413) return refuseTooLarge(request, reply, settings.avatarMaxBytes);
+        if (error instanceof ClientGoneError) return reply.code(400).send();
+        if (error instanceof ApiError && error.statusCode === 408) {
+          // The rest of the body is never read: the connection goes with the answer.
+          closeSoonAfter(request);
+          return fail(reply.header('connection', 'close'), 408, REQUEST_TIMEOUT_MESSAGE);
+        }
         throw error;
       }
       const file = await avatars.save(image);

@@ -5,7 +5,7 @@ import '../app_services.ts';
 import { ApiError, fail } from '../http/envelope.ts';
 import { removeAccount } from './account_removal.ts';
 import { parseWithOwnMessages } from './account_requests.ts';
-import { AUTH_FAILED_MESSAGE, requireUser } from './auth.ts';
+import { AUTH_FAILED_MESSAGE, signedInUser, USER_ROUTE } from './auth.ts';
 import type { AvatarFiles } from './avatar_files.ts';
 import { requireUsableOrigin, toUserRecord } from './user_record.ts';
 
@@ -31,15 +31,15 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
   const { storage, clock, limiters } = app.services;
   const feedbackPerUser = limiters.open('feedback-user', FEEDBACK_PER_USER);
 
-  app.get(API_PATHS.profile, async (request) => {
-    const user = await storage.users.findById(await requireUser(request));
+  app.get(API_PATHS.profile, USER_ROUTE, async (request) => {
+    const user = await storage.users.findById(signedInUser(request));
     if (user === undefined) throw accountGone();
     const answer: ProfileAnswer = { success: true, user: toUserRecord(user, request) };
     return answer;
   });
 
-  app.put(API_PATHS.profile, async (request) => {
-    const userId = await requireUser(request);
+  app.put(API_PATHS.profile, USER_ROUTE, async (request) => {
+    const userId = signedInUser(request);
     const changes = parseWithOwnMessages(profileUpdateRequestSchema, request.body);
     requireUsableOrigin(request);
     const user = await storage.users.updateProfile(userId, changes, new Date(clock()).toISOString());
@@ -52,8 +52,8 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
     return answer;
   });
 
-  app.post(API_PATHS.deleteAccount, async (request) => {
-    const userId = await requireUser(request);
+  app.post(API_PATHS.deleteAccount, USER_ROUTE, async (request) => {
+    const userId = signedInUser(request);
     parseWithOwnMessages(deleteAccountRequestSchema, request.body);
     const removed = await removeAccount(storage, userId);
     if (removed === undefined) throw accountGone();
@@ -67,8 +67,8 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
     return answer;
   });
 
-  app.post(API_PATHS.feedback, async (request, reply) => {
-    const userId = await requireUser(request);
+  app.post(API_PATHS.feedback, USER_ROUTE, async (request, reply) => {
+    const userId = signedInUser(request);
     const { content, contact } = parseWithOwnMessages(feedbackRequestSchema, request.body);
     const key = String(userId);
     if (!(await feedbackPerUser.hit(key))) return fail(reply, 429, PROFILE_MESSAGES.tooMuchFeedback);

@@ -17,6 +17,10 @@ export interface SessionGrant extends AccessGrant {
   refreshToken: string;
 }
 
+// Two renewals of one phone can race (two tabs, a retry after a lost answer): for this long the
+// replaced token still renews, each time to a new token of its own.
+export const REPLACED_REFRESH_GRACE_MS = 30_000;
+
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -47,18 +51,24 @@ export class SessionService {
     return { ...access, refreshToken };
   }
 
-  /** A new access token, or null when the refresh token is unknown, expired or revoked. */
-  async renew(refreshToken: string): Promise<AccessGrant | null> {
+  /**
+   * A new access token and the refresh token that replaces the one given, for the rest of the
+   * sign-in's lifetime; null when the refresh token is unknown, expired, revoked, or replaced
+   * longer than the grace ago.
+   */
+  async renew(refreshToken: string): Promise<SessionGrant | null> {
     const now = this._clock();
-    const refresh = await this._tokens.findLiveRefreshToken(hashToken(refreshToken), iso(now));
+    const refresh = await this._tokens.findLiveRefreshToken(hashToken(refreshToken), iso(now), iso(now - REPLACED_REFRESH_GRACE_MS));
     if (refresh === undefined) return null;
     const access = this._newAccessGrant(now, Date.parse(refresh.expiresAt));
-    await this._tokens.addAccessToken(
+    const next = generateToken();
+    await this._tokens.rotateRefreshToken(
       refresh,
+      hashToken(next),
       { tokenHash: hashToken(access.accessToken), expiresAt: access.accessTokenExpiry },
       iso(now),
     );
-    return access;
+    return { ...access, refreshToken: next };
   }
 
   /** The user id behind a live access token, or null. */
@@ -68,9 +78,10 @@ export class SessionService {
   }
 
   /**
-   * Revokes the presented access token and, when it belongs to the same user, the presented
-   * refresh token. An expired access token still identifies its owner: the app signs out with
-   * whatever token it holds.
+   * Ends the sign-in of the presented access token (every refresh and access token it was
+   * given) and, when it belongs to the same user, the one of the presented refresh token. An
+   * expired access token still identifies its owner: the app signs out with whatever token it
+   * holds.
    */
   async end(accessToken: string | null, refreshToken: string | null): Promise<void> {
     if (accessToken === null) return;
@@ -78,10 +89,11 @@ export class SessionService {
     if (access === undefined) return;
     const now = iso(this._clock());
     await this._tokens.revokeAccessToken(access.id, now);
+    await this._tokens.revokeSessionOf(access.refreshTokenId, now);
     if (refreshToken === null) return;
     const refresh = await this._tokens.findRefreshTokenOwner(hashToken(refreshToken));
     if (refresh !== undefined && refresh.userId === access.userId) {
-      await this._tokens.revokeRefreshToken(refresh.id, now);
+      await this._tokens.revokeSessionOf(refresh.id, now);
     }
   }
 

@@ -3,11 +3,14 @@
 import type { ServerOptions } from 'socket.io';
 import type { Clock } from '../clock.ts';
 import { MemoryGameStore, type GameStore } from './game_store.ts';
+import { MemoryLobbyStore, type LobbyStore } from './private/lobby_store.ts';
 import { LocalMatchQueue, type MatchQueue, type MatchQueueOptions } from './match_queue.ts';
 import { MemorySeatPresence, type SeatPresence, type SeatPresenceOptions } from './seat_presence.ts';
 
 export interface GameBackend {
   readonly store: GameStore;
+  /** The private rooms between their games. */
+  readonly lobbies: LobbyStore;
   /** The Socket.IO adapter that carries room events between processes; absent for one process. */
   readonly adapter: ServerOptions['adapter'] | undefined;
   openQueue(options: MatchQueueOptions): MatchQueue;
@@ -19,6 +22,7 @@ export interface GameBackend {
 export function memoryGameBackend(clock: Clock): GameBackend {
   return {
     store: new MemoryGameStore(clock),
+    lobbies: new MemoryLobbyStore(clock),
     adapter: undefined,
     openQueue: (options) => new LocalMatchQueue(options),
     openPresence: (options) => new MemorySeatPresence(options),

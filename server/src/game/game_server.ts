@@ -7,6 +7,7 @@ import { z } from 'zod';
 import {
   GAME_EVENTS,
   GAME_WORD_COUNT,
+  PRIVATE_ROOM_EVENTS,
   ROOM_CAPACITY,
   type ClientToServerEvents,
   type PlayerRecord,
@@ -36,6 +37,10 @@ import { cleanProfile, type PlayerProfile } from './player_profile.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
+import type { SharedAttemptLimiter } from '../accounts/attempt_limiter.ts';
+import type { RankedGameWord } from './game_words.ts';
+import { PRIVATE_SEAT_EVENT, PrivateRooms, type PrivateSeat } from './private/private_rooms.ts';
+import type { WordBooks } from './private/word_books.ts';
 
 /** Frames are a few hundred bytes at most; anything near this is not the app talking. */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -72,6 +77,10 @@ export interface GameServerOptions {
   bots: boolean;
   /** The bots' dice; Math.random unless a test fixes them. */
   random?: RandomSource | undefined;
+  /** The word choices of private rooms. */
+  wordBooks: WordBooks;
+  /** Counts each client address's wrong room codes. */
+  wrongRoomCodes: SharedAttemptLimiter;
   clock: Clock;
   timers: Timers;
   log: FastifyBaseLogger;
@@ -97,6 +106,10 @@ const socketDataSchema = z.object({
     })
     .nullish()
     .transform((waiting) => waiting ?? undefined),
+  lobby: z
+    .object({ code: z.string(), memberId: z.string() })
+    .nullish()
+    .transform((lobby) => lobby ?? undefined),
 });
 
 type SocketData = z.infer<typeof socketDataSchema>;
@@ -104,7 +117,7 @@ type OwnSeat = NonNullable<SocketData['seat']>;
 
 function readSocketData(raw: unknown): SocketData {
   const parsed = socketDataSchema.safeParse(raw);
-  return parsed.success ? parsed.data : { seat: undefined, waiting: undefined };
+  return parsed.success ? parsed.data : { seat: undefined, waiting: undefined, lobby: undefined };
 }
 
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
@@ -120,6 +133,7 @@ type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<stri
 const BOT_ROOM_EVENT = 'bot-room';
 interface ServerSideEvents {
   [BOT_ROOM_EVENT]: (event: HumanEvent) => void;
+  [PRIVATE_SEAT_EVENT]: (seat: PrivateSeat) => void;
 }
 
 type GameIo = Server<ClientToServerEvents, ServerToClientEvents, ServerSideEvents, SocketData>;
@@ -141,6 +155,7 @@ export class GameServer {
   private readonly _queue: MatchQueue;
   private readonly _presence: SeatPresence;
   private readonly _bots: RoomBots;
+  private readonly _private: PrivateRooms;
   private readonly _flows = new WeakMap<GameSocket, Flow>();
   /** The tickets of this process's waiting sockets: ticket id → socket id. */
   private readonly _tickets = new Map<string, string>();
@@ -195,6 +210,8 @@ export class GameServer {
       forward: backend.adapter === undefined ? undefined : (event) => this._forward(event),
     });
     this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
+    this._private = this._privateRooms();
+    this.io.on(PRIVATE_SEAT_EVENT, (seat: unknown) => this._private.receiveSeat(seat));
     this.io.on('connection', (socket) => this._accept(socket));
   }
 
@@ -202,6 +219,7 @@ export class GameServer {
     if (this._closed) return;
     this._closed = true;
     this._bots.close();
+    this._private.close();
     await Promise.all([this._queue.close(), this._presence.close()]);
     for (const room of this._rooms.values()) this._options.timers.clearTimeout(room.expiry);
     this._rooms.clear();
@@ -226,6 +244,7 @@ export class GameServer {
       warnedAboutRate: false,
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
+    if (socket.recovered) this._inTurn(socket, 'recovery', () => this._private.recovered(socket));
     const on = (event: keyof ClientToServerEvents, handle: (raw: unknown) => Promise<void>): void => {
       socket.on(event, (raw: unknown) => {
         if (this._withinRate(socket, event)) this._inTurn(socket, event, () => handle(raw));
@@ -236,6 +255,16 @@ export class GameServer {
     on(GAME_EVENTS.playerCorrect, (raw) => this._playerCorrect(socket, raw));
     on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
     on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
+    for (const [event, handle] of [
+      [PRIVATE_ROOM_EVENTS.create, (raw: unknown) => this._private.create(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.join, (raw: unknown) => this._private.join(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.configure, (raw: unknown) => this._private.configure(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.start, (raw: unknown) => this._private.start(socket, raw)],
+    ] as const) {
+      on(event, async (raw) => {
+        if (!(await handle(raw))) this._drop(event, 'malformed', raw);
+      });
+    }
     socket.on('disconnect', (reason) => this._disconnected(socket, reason));
   }
 
@@ -325,6 +354,9 @@ export class GameServer {
     if (this._closed) return;
     // The session of a recoverable connection was saved before this; socket.data stays as it was.
     const { waiting, seat } = socket.data;
+    if (socket.data.lobby !== undefined) {
+      this._inTurn(socket, 'leave private room', () => this._private.disconnected(socket, DELIBERATE_DISCONNECTS.has(reason)));
+    }
     if (waiting !== undefined && this._tickets.delete(waiting.ticketId)) {
       this._run('leave queue', async () => {
         const unclaimed = await this._queue.withdraw(waiting.ticketId);
@@ -456,7 +488,7 @@ export class GameServer {
     }));
     // Long enough for a whole game and the screens after it, when the players come back.
     await this._store.rememberRecords(records, clock() + roomMaxAgeMs);
-    const bots = this._options.bots && humans.length === 1 ? makeBots(ROOM_CAPACITY - 1, this._options.random ?? Math.random) : [];
+    const bots = this._options.bots ? makeBots(ROOM_CAPACITY - humans.length, this._options.random ?? Math.random) : [];
     const players = [...humans, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
     const closesAt = clock() + roomMaxAgeMs;
     const withBots = bots.length > 0;
@@ -478,9 +510,13 @@ export class GameServer {
       this._run('give up seat', () => this._vacate(seat));
       return;
     }
-    const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.waiting = undefined;
     this._stopRenewingOffset(socket.id);
+    this._takeSeat(socket, seat);
+  }
+
+  private _takeSeat(socket: GameSocket, seat: Seat): void {
+    const { roomId, playerId, players, closesAt, withBots } = seat;
     socket.data.seat = { roomId, playerId, closesAt, withBots };
     void socket.join(roomId);
     this._track(socket.data.seat);
@@ -525,8 +561,8 @@ export class GameServer {
     await this._presence.forget(seat);
     const removed = await this._store.removePlayer(roomId, playerId);
     if (removed === null) return;
-    // Bots play only with the one human of their room.
-    this._bots.handle({ kind: 'left', roomId }, true);
+    // Bots play on while any human of their room does.
+    if (removed.remaining === 0) this._bots.handle({ kind: 'left', roomId }, true);
     this.io.to(roomId).emit(GAME_EVENTS.playerLeft, { playerId, playerNickname: removed.left.nickname });
     if (removed.remaining === 0) await this._endRoom(roomId);
   }
@@ -593,6 +629,62 @@ export class GameServer {
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
+  }
+
+  // Private rooms
+
+  private _privateRooms(): PrivateRooms {
+    const { backend, clock, timers, wordBooks, wrongRoomCodes } = this._options;
+    return new PrivateRooms({
+      store: backend.lobbies,
+      wordBooks,
+      wrongCodes: wrongRoomCodes,
+      clock,
+      timers,
+      broadcast: (channel, state) => this.io.to(channel).emit(PRIVATE_ROOM_EVENTS.state, state),
+      broadcastClosed: (channel, message) => {
+        this.io.to(channel).emit(PRIVATE_ROOM_EVENTS.closed, { message });
+        this.io.in(channel).socketsLeave(channel);
+      },
+      formGame: (players, words, withBots) => this._formPrivateRoom(players, words, withBots),
+      takeSeatHere: (socketId, seat) => {
+        const socket = this.io.sockets.sockets.get(socketId);
+        if (this._closed || socket === undefined || !socket.connected) return false;
+        this._takeSeat(socket, seat);
+        return true;
+      },
+      forwardSeat: (seat) => {
+        if (backend.adapter === undefined) return;
+        Promise.resolve(this.io.of('/').adapter.serverSideEmit([PRIVATE_SEAT_EVENT, seat])).catch((error: unknown) =>
+          this._options.log.warn({ err: error }, 'could not pass a private game seat to its connection'),
+        );
+      },
+      profileOf: (socket, nickname, avatar) => cleanProfile(nickname, avatar, this._originOf(socket as GameSocket)),
+      addressOf: (socket) => handshakeAddressKey((socket as GameSocket).request, this._options.handshake),
+      onError: (error, task) => this._options.log.error({ err: error, task }, 'game task failed'),
+    });
+  }
+
+  /** The game of a private room: its members in their seats and, when the host chose so, bots in the others. */
+  private async _formPrivateRoom(players: readonly RoomPlayer[], drawn: readonly RankedGameWord[], withBots: boolean): Promise<Seat[]> {
+    const { clock, roomMaxAgeMs } = this._options;
+    const roomId = newRoomId();
+    await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players });
+    const bots = withBots ? makeBots(ROOM_CAPACITY - players.length, this._options.random ?? Math.random) : [];
+    const everyone = [...players, ...bots.map((bot) => ({ id: bot.id, nickname: bot.nickname, avatar: null }))];
+    const closesAt = clock() + roomMaxAgeMs;
+    const seats = players.map((player) => ({
+      roomId,
+      playerId: player.id,
+      rejoinSecret: newRejoinSecret(),
+      players: everyone,
+      closesAt,
+      withBots: bots.length > 0,
+    }));
+    await Promise.all(seats.map((seat) => this._presence.reserve(seat)));
+    if (bots.length > 0) this._bots.start(roomId, bots, drawn, everyone.length);
+    this._options.log.info({ players: players.length, bots: bots.length }, 'private game room formed');
+    return seats;
   }
 }
 

@@ -2,6 +2,7 @@
 // the HTTP routes read theirs: forwarded headers count only behind a trusted proxy, and only
 // the entry that proxy appended.
 import type { IncomingMessage } from 'node:http';
+import { isIPv6 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { addressKey } from '../accounts/client_address.ts';
 import { originOf } from '../accounts/public_origin.ts';
@@ -24,13 +25,18 @@ export function handshakeAddressKey(request: IncomingMessage, trust: HandshakeTr
   return addressKey(forwarded ?? request.socket.remoteAddress ?? '');
 }
 
-/** This server's origin as the client reached it; null when the request names no usable host. */
+/**
+ * The origin room-mates are sent this player's avatar on: the configured public origin, else
+ * the server address this connection reached. Never the Host a client wrote: room-mates would
+ * load their avatars from whatever host one of them chose. Null when there is none to name.
+ */
 export function handshakeOrigin(request: IncomingMessage, trust: HandshakeTrust): string | null {
   if (trust.publicBaseUrl !== undefined) return trust.publicBaseUrl;
   const forwardedProto = trust.trustProxy ? lastEntry(request.headers['x-forwarded-proto']) : undefined;
-  const forwardedHost = trust.trustProxy ? lastEntry(request.headers['x-forwarded-host']) : undefined;
   const encrypted = (request.socket as Partial<TLSSocket>).encrypted === true;
   const protocol = forwardedProto === undefined ? (encrypted ? 'https' : 'http') : forwardedProto === 'https' ? 'https' : 'http';
-  const host = forwardedHost ?? request.headers.host;
-  return host === undefined ? null : originOf(protocol, host);
+  const { localAddress, localPort } = request.socket;
+  if (localAddress === undefined || localPort === undefined) return null;
+  const address = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(localAddress)?.[1] ?? localAddress;
+  return originOf(protocol, `${isIPv6(address) ? `[${address}]` : address}:${localPort}`);
 }

@@ -8,6 +8,8 @@ import { memoryGameBackend, type GameBackend } from './game_backend.ts';
 import { GameServer } from './game_server.ts';
 import { GameWordPool } from './game_words.ts';
 import { systemTimers, type Timers } from './timers.ts';
+import { memoryAttemptLimiters, type AttemptLimiters } from '../accounts/attempt_limiter.ts';
+import { wordBookChoices, type WordBookSource } from './private/word_books.ts';
 import { registerGameWordsRoute } from './words_route.ts';
 
 export { GameServer } from './game_server.ts';
@@ -30,7 +32,14 @@ export interface GameOptions {
   random?: (() => number) | undefined;
   /** Shared with other server processes, e.g. through Redis; by default this process's memory. Closed with the app. */
   backend?: GameBackend;
+  /** The word books a private room may play besides "随机". */
+  wordBooks?: readonly WordBookSource[];
+  /** Where wrong room codes are counted; this process alone by default. */
+  limiters?: AttemptLimiters;
 }
+
+/** Wrong room codes one client address may try a minute; a class joining with the right code tries none. */
+export const WRONG_ROOM_CODES_PER_MINUTE = 20;
 
 /** Attaches the game to `app.server`; closing the app closes the channel, its timers and its backend. */
 export function registerGame(app: FastifyInstance, options: GameOptions): GameServer {
@@ -59,6 +68,11 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     handshake: { trustProxy, publicBaseUrl },
     bots: gameBots,
     random: options.random,
+    wordBooks: wordBookChoices(words, options.wordBooks),
+    wrongRoomCodes: (options.limiters ?? memoryAttemptLimiters(options.clock)).open('private-room-codes', {
+      limit: WRONG_ROOM_CODES_PER_MINUTE,
+      windowMs: 60_000,
+    }),
     clock: options.clock,
     timers: options.timers ?? systemTimers,
     log: app.log.child({ module: 'game' }),

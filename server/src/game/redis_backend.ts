@@ -9,6 +9,7 @@ import { closeRedis, connectOrThrow, connectRedis, resubscribing, throttledError
 import type { GameBackend } from './game_backend.ts';
 import { GAME_KEY_PREFIX, RedisGameStore } from './redis_game_store.ts';
 import { RedisMatchQueue } from './redis_match_queue.ts';
+import { RedisLobbyStore } from './private/redis_lobby_store.ts';
 import { RedisSeatPresence } from './redis_seat_presence.ts';
 
 // Recovery finds a returning phone's last event in the stream: the stream must hold at least
@@ -54,6 +55,7 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
   });
   return {
     store: new RedisGameStore({ redis: client, roomTtlMs: options.roomTtlMs, clock: options.clock }),
+    lobbies: new RedisLobbyStore(client, options.clock),
     adapter,
     openQueue: (queueOptions) =>
       new RedisMatchQueue({

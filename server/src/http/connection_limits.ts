@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey } from '../accounts/client_address.ts';
 import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 
@@ -58,6 +60,42 @@ export function readDescriptorLimit(limitsFile = '/proc/self/limits'): number {
 export function connectionCap(settings: Pick<Settings, 'maxConnections'>, descriptorLimit: number): number {
   if (settings.maxConnections !== undefined) return settings.maxConnections;
   return descriptorLimit > 2 * RESERVED_DESCRIPTORS ? descriptorLimit - RESERVED_DESCRIPTORS : Math.floor(descriptorLimit / 2);
+}
+
+/** The configured share of one client address, else a quarter of the total cap. */
+export function connectionsPerAddress(settings: Pick<Settings, 'httpConnectionsPerAddress'>, totalCap: number): number {
+  return settings.httpConnectionsPerAddress ?? Math.max(1, Math.floor(totalCap / 4));
+}
+
+/**
+ * Closes at once a new connection from an address (an IPv6 /64 as one) that already holds
+ * `cap` open HTTP connections, so that one address can never take all of the server's. A game
+ * socket stops counting once upgraded: the game caps those per address itself. Behind a
+ * trusted proxy every connection comes from the proxy, so there the cap is not applied.
+ */
+export function capConnectionsPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  const counted = new WeakMap<Socket, string>();
+  const forget = (socket: Socket): void => {
+    const key = counted.get(socket);
+    if (key === undefined) return;
+    counted.delete(socket);
+    const left = (open.get(key) ?? 1) - 1;
+    if (left <= 0) open.delete(key);
+    else open.set(key, left);
+  };
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const held = open.get(key) ?? 0;
+    if (held >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, held + 1);
+    counted.set(socket, key);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('upgrade', (_request, socket: Socket) => forget(socket));
 }
 
 /**

@@ -8,6 +8,7 @@ import { ServiceUnavailableError } from './unavailable.ts';
 export const NOT_FOUND_MESSAGE = '请求的资源不存在';
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误，请稍后再试';
 export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
+export const REQUEST_TIMEOUT_MESSAGE = '请求超时，请重试';
 const DATABASE_RETRY_AFTER_SECONDS = 5;
 
 const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
@@ -67,7 +68,7 @@ function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyRepl
 
 function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
   if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: '请求头过大' };
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: '请求超时，请重试' };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: REQUEST_TIMEOUT_MESSAGE };
   return { status: 400, message: MALFORMED_REQUEST_MESSAGE };
 }
 

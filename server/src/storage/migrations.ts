@@ -8,6 +8,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { planRepair, type StoredItemRow } from '../vocabulary/stored_item_repair.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -180,12 +181,58 @@ const addSignInGuard: MigrationFactory = (engine) => ({
   },
 });
 
+// Each renewal replaces the refresh token; the tokens of one sign-in share its first token's id,
+// so that ending the sign-in ends every token it was given.
+const addRefreshRotation: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable('refresh_tokens').addColumn('session_id', 'integer').execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('replaced_at', timestampType(engine)).execute();
+    await db.schema.createIndex('refresh_tokens_session_id').on('refresh_tokens').column('session_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('refresh_tokens_session_id').execute();
+    await db.schema.alterTable('refresh_tokens').dropColumn('replaced_at').execute();
+    await db.schema.alterTable('refresh_tokens').dropColumn('session_id').execute();
+  },
+});
+
+// Words stored before they had one normal form, and times from phones whose clocks ran ahead:
+// each account's rows are brought into today's shape, and the rows that change get new seqs so
+// that every phone pulls them again.
+const repairVocabulary: MigrationFactory = () => ({
+  async up(db: AnyDb) {
+    const now = Date.now();
+    const accounts = await db.selectFrom('vocabulary_sequences').select(['user_id', 'last_seq']).execute();
+    for (const { user_id: userId, last_seq: lastSeq } of accounts as Array<{ user_id: number; last_seq: number }>) {
+      const rows: StoredItemRow[] = await db
+        .selectFrom('vocabulary_items')
+        .select(['kind', 'item_key', 'seq', 'payload', 'item_time', 'live'])
+        .where('user_id', '=', userId)
+        .orderBy('seq')
+        .execute();
+      const { remove, insert } = planRepair(rows, now);
+      if (remove.length === 0) continue;
+      for (const { kind, item_key: key } of remove) {
+        await db.deleteFrom('vocabulary_items').where('user_id', '=', userId).where('kind', '=', kind).where('item_key', '=', key).execute();
+      }
+      for (const [index, row] of insert.entries()) {
+        await db.insertInto('vocabulary_items').values({ user_id: userId, seq: lastSeq + index + 1, ...row }).execute();
+      }
+      await db.updateTable('vocabulary_sequences').set({ last_seq: lastSeq + insert.length }).where('user_id', '=', userId).execute();
+    }
+  },
+  // Nothing to undo: the repaired rows are what a push would store today.
+  async down() {},
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
   ['0002_account_services', addAccountServices],
   ['0003_vocabulary', addVocabulary],
   ['0004_sign_in_guard', addSignInGuard],
+  ['0005_refresh_rotation', addRefreshRotation],
+  ['0006_vocabulary_repair', repairVocabulary],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

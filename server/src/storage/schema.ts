@@ -29,6 +29,10 @@ export interface RefreshTokensTable {
   expires_at: IsoTimestamp;
   revoked_at: IsoTimestamp | null;
   created_at: IsoTimestamp;
+  /** The sign-in this token belongs to: the id of its first refresh token; null on that first one. */
+  session_id: number | null;
+  /** When a renewal replaced this token; it is still taken for a short grace after. */
+  replaced_at: IsoTimestamp | null;
 }
 
 export interface AccessTokensTable {

@@ -13,6 +13,13 @@ export interface TokenOwner {
 
 export interface LiveRefreshToken extends TokenOwner {
   expiresAt: IsoTimestamp;
+  /** The sign-in the token belongs to. */
+  sessionId: number;
+}
+
+export interface IssuedAccessToken extends TokenOwner {
+  /** The refresh token it was issued from. */
+  refreshTokenId: number;
 }
 
 /** Token hashes and their lifetimes; the raw tokens never reach this layer. */
@@ -40,27 +47,50 @@ export class TokenRepository {
     });
   }
 
-  async addAccessToken(refresh: TokenOwner, access: TokenGrant, now: IsoTimestamp): Promise<void> {
-    await this._db
-      .insertInto('access_tokens')
-      .values({
-        user_id: refresh.userId,
-        refresh_token_id: refresh.id,
-        token_hash: access.tokenHash,
-        expires_at: access.expiresAt,
-        created_at: now,
-      })
-      .execute();
-  }
-
-  async findLiveRefreshToken(tokenHash: string, now: IsoTimestamp): Promise<LiveRefreshToken | undefined> {
-    return this._db
+  /**
+   * The refresh token, while it is neither revoked nor expired, and either not yet replaced or
+   * replaced after `replacedSince`.
+   */
+  async findLiveRefreshToken(tokenHash: string, now: IsoTimestamp, replacedSince: IsoTimestamp): Promise<LiveRefreshToken | undefined> {
+    const row = await this._db
       .selectFrom('refresh_tokens')
-      .select(['id', 'user_id as userId', 'expires_at as expiresAt'])
+      .select(['id', 'user_id as userId', 'expires_at as expiresAt', 'session_id as sessionId'])
       .where('token_hash', '=', tokenHash)
       .where('revoked_at', 'is', null)
       .where('expires_at', '>', now)
+      .where((eb) => eb.or([eb('replaced_at', 'is', null), eb('replaced_at', '>', replacedSince)]))
       .executeTakeFirst();
+    return row === undefined ? undefined : { ...row, sessionId: row.sessionId ?? row.id };
+  }
+
+  /**
+   * Replaces the refresh token by a new one of the same sign-in and lifetime, with an access
+   * token issued from the new one. The old one keeps the time it was first replaced.
+   */
+  async rotateRefreshToken(old: LiveRefreshToken, refreshHash: string, access: TokenGrant, now: IsoTimestamp): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ replaced_at: now })
+        .where('id', '=', old.id)
+        .where('replaced_at', 'is', null)
+        .execute();
+      const { id } = await trx
+        .insertInto('refresh_tokens')
+        .values({
+          user_id: old.userId,
+          token_hash: refreshHash,
+          expires_at: old.expiresAt,
+          created_at: now,
+          session_id: old.sessionId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('access_tokens')
+        .values({ user_id: old.userId, refresh_token_id: id, token_hash: access.tokenHash, expires_at: access.expiresAt, created_at: now })
+        .execute();
+    });
   }
 
   async findLiveAccessToken(tokenHash: string, now: IsoTimestamp): Promise<TokenOwner | undefined> {
@@ -74,10 +104,10 @@ export class TokenRepository {
   }
 
   /** Whoever the token was issued to, even when it has expired or was revoked. */
-  async findAccessTokenOwner(tokenHash: string): Promise<TokenOwner | undefined> {
+  async findAccessTokenOwner(tokenHash: string): Promise<IssuedAccessToken | undefined> {
     return this._db
       .selectFrom('access_tokens')
-      .select(['id', 'user_id as userId'])
+      .select(['id', 'user_id as userId', 'refresh_token_id as refreshTokenId'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
   }
@@ -99,19 +129,33 @@ export class TokenRepository {
       .execute();
   }
 
-  /** Revokes the refresh token and every access token issued from it. */
-  async revokeRefreshToken(id: number, now: IsoTimestamp): Promise<void> {
+  /**
+   * Ends the sign-in the refresh token belongs to: every refresh token of it, the replaced
+   * ones included, and every access token issued from them.
+   */
+  async revokeSessionOf(refreshTokenId: number, now: IsoTimestamp): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ revoked_at: now })
-        .where('id', '=', id)
-        .where('revoked_at', 'is', null)
-        .execute();
+      const token = await trx
+        .selectFrom('refresh_tokens')
+        .select(['id', 'session_id'])
+        .where('id', '=', refreshTokenId)
+        .executeTakeFirst();
+      if (token === undefined) return;
+      const sessionId = token.session_id ?? token.id;
+      const ofSession = trx
+        .selectFrom('refresh_tokens')
+        .select('id')
+        .where((eb) => eb.or([eb('id', '=', sessionId), eb('session_id', '=', sessionId)]));
       await trx
         .updateTable('access_tokens')
         .set({ revoked_at: now })
-        .where('refresh_token_id', '=', id)
+        .where('refresh_token_id', 'in', ofSession)
+        .where('revoked_at', 'is', null)
+        .execute();
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: now })
+        .where((eb) => eb.or([eb('id', '=', sessionId), eb('session_id', '=', sessionId)]))
         .where('revoked_at', 'is', null)
         .execute();
     });

@@ -6,6 +6,9 @@ import type { VocabularyItemState } from '../storage/vocabulary_repository.ts';
 export const BAD_ITEM_MESSAGE = '同步数据格式不正确';
 export const BAD_TIME_MESSAGE = '同步数据的时间格式不正确';
 
+/** How far ahead of the server's clock a phone's clock may be before its times are not believed. */
+export const FUTURE_TOLERANCE_MS = 24 * 60 * 60 * 1000;
+
 /**
  * The same instant as a UTC text of fixed shape, so that later times compare as greater texts
  * whatever offset the phone wrote. Years past 9999 or before 0 would lose that shape.
@@ -15,6 +18,16 @@ function utcTime(text: string): string {
   const utc = Number.isNaN(time.getTime()) ? '' : time.toISOString();
   if (!/^\d{4}-/.test(utc)) throw new ApiError(400, BAD_TIME_MESSAGE);
   return utc;
+}
+
+/**
+ * A time the learner's history, book or reviews are ordered by, brought back to `now` when it
+ * lies more than a day ahead: a lookup dated 9999 could never be cleared, and a review dated
+ * years ahead would hold its word back on every phone. Taken, never refused: a refused item
+ * would stop the phone's whole outbox.
+ */
+export function believableTime(utc: string, now: number): string {
+  return Date.parse(utc) > now + FUTURE_TOLERANCE_MS ? new Date(now).toISOString() : utc;
 }
 
 /**
@@ -31,12 +44,12 @@ function wellFormed(text: string): string {
 /** Word-book and history words are one entry whatever their case. */
 export const wordKey = (word: string): string => word.toLowerCase();
 
-/** The stored state a change brings, with its JSON in a fixed field order. */
-export function itemOfChange(change: VocabularyChange): VocabularyItemState {
+/** The stored state a change brings, with its JSON in a fixed field order; `now` is the server's clock. */
+export function itemOfChange(change: VocabularyChange, now: number): VocabularyItemState {
   switch (change.type) {
     case 'history': {
       const word = wellFormed(change.word);
-      const lookedUpAt = utcTime(change.lookedUpAt);
+      const lookedUpAt = believableTime(utcTime(change.lookedUpAt), now);
       // A lookup is stored without the flag, as phones that know no removal push it.
       const state = change.removed === true ? { type: 'history', word, lookedUpAt, removed: true } : { type: 'history', word, lookedUpAt };
       return { kind: 'history', key: wordKey(word), payload: JSON.stringify(state), time: lookedUpAt, live: change.removed !== true };
@@ -48,14 +61,14 @@ export function itemOfChange(change: VocabularyChange): VocabularyItemState {
         word,
         phonetic: wellFormed(change.phonetic),
         meaning: wellFormed(change.meaning),
-        addedAt: utcTime(change.addedAt),
+        addedAt: believableTime(utcTime(change.addedAt), now),
         removed: change.removed,
       };
       return { kind: 'book', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
     }
     case 'review': {
       const id = change.id.toLowerCase();
-      const state = { type: 'review', id, word: wellFormed(change.word), rating: change.rating, reviewedAt: utcTime(change.reviewedAt) };
+      const state = { type: 'review', id, word: wellFormed(change.word), rating: change.rating, reviewedAt: believableTime(utcTime(change.reviewedAt), now) };
       return { kind: 'review', key: id, payload: JSON.stringify(state), time: null, live: true };
     }
     case 'lastGame': {

@@ -8,10 +8,12 @@ import {
 } from '@ciqu/protocol';
 import { vocabularyPullQuerySchema, vocabularyPushRequestSchema } from '@ciqu/protocol/vocabulary-schemas';
 import { parseWithOwnMessages } from '../accounts/account_requests.ts';
-import { AUTH_FAILED_MESSAGE, requireUser } from '../accounts/auth.ts';
+import { AUTH_FAILED_MESSAGE, signedInUser, USER_ROUTE } from '../accounts/auth.ts';
 import '../app_services.ts';
 import { ApiError } from '../http/envelope.ts';
+import { largeBodyGate } from '../http/large_body_gate.ts';
 import { pullChanges, pushChanges } from './vocabulary_sync.ts';
+import { normalizePushWords } from './vocabulary_words.ts';
 
 export const VOCABULARY_MESSAGES = {
   bookFull: `生词本最多收藏${VOCABULARY_LIMITS.bookWords}个单词`,
@@ -25,10 +27,11 @@ export const VOCABULARY_PUSH_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** Pulling and pushing the signed-in learner's history, word book, review log and settings. */
 export function registerVocabularyRoutes(app: FastifyInstance): void {
-  const { storage } = app.services;
+  const { storage, settings, clock } = app.services;
+  const admitLargeBody = largeBodyGate(settings.largeBodiesInFlight);
 
-  app.get(API_PATHS.vocabularyChanges, async (request) => {
-    const userId = await requireUser(request);
+  app.get(API_PATHS.vocabularyChanges, USER_ROUTE, async (request) => {
+    const userId = signedInUser(request);
     const query = parseWithOwnMessages(vocabularyPullQuerySchema, request.query);
     const pulled = await pullChanges(
       storage,
@@ -40,10 +43,12 @@ export function registerVocabularyRoutes(app: FastifyInstance): void {
     return answer;
   });
 
-  app.post(API_PATHS.vocabularyChanges, { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT }, async (request, reply) => {
-    const userId = await requireUser(request);
-    const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, request.body);
-    const outcome = await pushChanges(storage, userId, changes);
+  const pushOptions = { bodyLimit: VOCABULARY_PUSH_BODY_LIMIT, onRequest: [USER_ROUTE.onRequest, admitLargeBody] };
+  app.post(API_PATHS.vocabularyChanges, pushOptions, async (request, reply) => {
+    const userId = signedInUser(request);
+    const pushed = normalizePushWords(request.body);
+    const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, pushed.body);
+    const outcome = await pushChanges(storage, userId, changes, clock());
     // A valid token whose account was deleted meanwhile: the session ended with the account.
     if (outcome === 'account gone') throw new ApiError(401, AUTH_FAILED_MESSAGE);
     if (typeof outcome === 'object') {
@@ -54,7 +59,11 @@ export function registerVocabularyRoutes(app: FastifyInstance): void {
       };
       return reply.code(409).send(refusal);
     }
-    const answer: VocabularyPushSuccess = { success: true, accepted: changes.length };
+    const answer: VocabularyPushSuccess = {
+      success: true,
+      accepted: changes.length,
+      ...(pushed.dropped.length === 0 ? {} : { dropped: pushed.dropped }),
+    };
     return answer;
   });
 }

@@ -24,8 +24,13 @@ function keysByKind(items: readonly VocabularyItemState[]): Map<string, string[]
  * row is locked first: pushes of one account take turns, so seqs follow the order in which
  * they arrived and the word-book count cannot be passed by two pushes at once.
  */
-export async function pushChanges(storage: Storage, userId: number, changes: readonly VocabularyChange[]): Promise<PushOutcome> {
-  const incoming = changes.map(itemOfChange);
+export async function pushChanges(
+  storage: Storage,
+  userId: number,
+  changes: readonly VocabularyChange[],
+  now: number,
+): Promise<PushOutcome> {
+  const incoming = changes.map((change) => itemOfChange(change, now));
   return storage.transaction(async ({ vocabulary }) => {
     const lastSeq = await vocabulary.lockSequence(userId);
     if (lastSeq === undefined) return 'account gone';

@@ -96,6 +96,8 @@ export interface PlayerOptions {
   reconnects?: boolean;
   /** The loopback source address to connect from, e.g. 127.0.0.2, to stand for another client. */
   localAddress?: string;
+  /** Headers of the upgrade request, such as a Host of the client's choosing. */
+  extraHeaders?: Record<string, string>;
 }
 
 export async function connectPlayer(url: string, options: PlayerOptions = {}): Promise<TestPlayer> {
@@ -106,6 +108,7 @@ export async function connectPlayer(url: string, options: PlayerOptions = {}): P
     reconnectionDelay: 200,
     reconnectionDelayMax: 400,
     forceNew: true,
+    ...(options.extraHeaders === undefined ? {} : { extraHeaders: options.extraHeaders }),
     // Handed on to the WebSocket of Node's client, which the typings do not list.
     ...(options.localAddress === undefined ? {} : ({ localAddress: options.localAddress } as unknown as Record<string, never>)),
   });

@@ -13,8 +13,13 @@ const emailField = () => screen.getByLabelText('邮箱');
 const passwordField = () => screen.getByLabelText('密码');
 const loginButton = () => screen.getByRole('button', { name: '登录' });
 
-async function renderLogin(http = new FakeHttp()) {
-  return renderPushedScreen(<LoginPage />, http);
+const agreementTick = () => screen.getByRole('checkbox', { name: /已阅读并同意/ });
+
+/** The login screen, with its agreement ticked as a learner does before signing in unless `agreed` is false. */
+async function renderLogin(http = new FakeHttp(), { agreed = true } = {}) {
+  const rendered = await renderPushedScreen(<LoginPage />, http);
+  if (agreed) await rendered.user.click(agreementTick());
+  return rendered;
 }
 
 withAllScreensLoaded();
@@ -37,9 +42,9 @@ describe('LoginPage', () => {
     expect(screen.getByText('请输入邮箱')).toBeInTheDocument();
   });
 
-  test('the agreement is looked at only once the fields are valid', async () => {
-    const { user, http } = await renderLogin();
-    await user.click(screen.getByRole('checkbox', { name: /已阅读并同意/ }));
+  test('the agreement starts unticked and is looked at only once the fields are valid', async () => {
+    const { user, http } = await renderLogin(new FakeHttp(), { agreed: false });
+    expect(agreementTick()).not.toBeChecked();
 
     await user.click(loginButton());
     expect(screen.getByText('请输入邮箱')).toBeInTheDocument();

@@ -24,7 +24,7 @@ export function LoginPage() {
     formState: { errors },
   } = useSubmitForm<LoginFields>({ email: '', password: '' });
   const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_agreedToTerms, setAgreedToTerms] = useState(true);
+  const [_agreedToTerms, setAgreedToTerms] = useState(false);
 
   const _login = handleSubmit(async ({ email, password }) => {
     // The return key submits too, also while the button is disabled.
@@ -50,7 +50,7 @@ export function LoginPage() {
         </button>
       </div>
       <ErrorBox text={userProvider.errorMessage} />
-      <AgreementCheckbox initialValue={true} onChanged={setAgreedToTerms} />
+      <AgreementCheckbox initialValue={false} onChanged={setAgreedToTerms} />
       <SubmitButton label="登录" loading={userProvider.isLoading} />
       <div className="account-page__switch">
         还没有账号？

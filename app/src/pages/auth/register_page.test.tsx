@@ -40,9 +40,18 @@ async function renderRegister(http = new FakeHttp()) {
   return renderPushedScreen(<RegisterPage />, http);
 }
 
-async function fillAndSubmit(user: Awaited<ReturnType<typeof renderRegister>>['user'], email: string, password: string) {
+const agreementTick = () => screen.getByRole('checkbox', { name: /已阅读并同意/ });
+
+/** Fills the form and registers, ticking the agreement first unless `agree` is false. */
+async function fillAndSubmit(
+  user: Awaited<ReturnType<typeof renderRegister>>['user'],
+  email: string,
+  password: string,
+  { agree = true } = {},
+) {
   await user.type(emailField(), email);
   await user.type(passwordField(), password);
+  if (agree && !(agreementTick() as HTMLInputElement).checked) await user.click(agreementTick());
   await user.click(registerButton());
 }
 
@@ -53,8 +62,8 @@ describe('RegisterPage', () => {
     const http = new FakeHttp().on('/user/register', json(201, { success: true })).on('/user/login', json(200, loginAnswer));
     const { user, navigator, userProvider } = await renderRegister(http);
     expect(screen.getByRole('radio', { name: '男' })).toBeChecked();
-    expect(screen.getByRole('button', { name: /^我来自/ })).toHaveAccessibleName('我来自 China');
-    expect(screen.getByRole('button', { name: /^学习语言/ })).toHaveAccessibleName('学习语言 English (English)');
+    expect(screen.getByRole('button', { name: /^我来自/ })).toHaveAccessibleName('我来自 中国');
+    expect(screen.getByRole('button', { name: /^学习语言/ })).toHaveAccessibleName('学习语言 英语');
 
     await fillAndSubmit(user, ' new@example.com ', 'abc 123');
 
@@ -82,10 +91,10 @@ describe('RegisterPage', () => {
     expect(screen.getByRole('radio', { name: '女' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '男' })).not.toBeChecked();
     await user.click(screen.getByRole('button', { name: /^我来自/ }));
-    await user.click(within(await screen.findByLabelText('选择国家或地区')).getByText('Japan'));
+    await user.click(within(await screen.findByLabelText('选择国家或地区')).getByText('日本'));
     await user.click(screen.getByRole('button', { name: /^学习语言/ }));
     const languages = await screen.findByLabelText('选择学习语言');
-    await user.click(within(languages).getByText('German (Deutsch)'));
+    await user.click(within(languages).getByText('德语'));
 
     await fillAndSubmit(user, 'new@example.com', 'abc123');
 
@@ -113,12 +122,12 @@ describe('RegisterPage', () => {
 
   test('with the agreement unticked: field texts first, then the red snack bar; nothing sent', async () => {
     const { user, http } = await renderRegister();
-    await user.click(screen.getByRole('checkbox', { name: /已阅读并同意/ }));
+    expect(agreementTick()).not.toBeChecked();
     await user.click(registerButton());
     expect(screen.getByText('请输入邮箱')).toBeInTheDocument();
     expect(screen.queryByText('请先阅读并同意用户协议和隐私政策')).toBeNull();
 
-    await fillAndSubmit(user, 'new@example.com', 'abc123');
+    await fillAndSubmit(user, 'new@example.com', 'abc123', { agree: false });
     expect(screen.getByText('请先阅读并同意用户协议和隐私政策')).toHaveClass('snack-bar--error');
     expect(http.requests).toHaveLength(0);
   });

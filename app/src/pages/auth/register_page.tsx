@@ -40,7 +40,7 @@ export function RegisterPage() {
   const [_country, setCountry] = useState('China');
   const [_learnLanguage, setLearnLanguage] = useState('English');
   const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_agreedToTerms, setAgreedToTerms] = useState(true);
+  const [_agreedToTerms, setAgreedToTerms] = useState(false);
   const showScreenDialog = useScreenDialog();
 
   const showDialog = (content: string, confirmText: string, onConfirm: () => void) =>
@@ -88,7 +88,7 @@ export function RegisterPage() {
       <CountrySelectorRow catalogues={catalogues} country={_country} onTap={_showCountrySelector} />
       <LanguageSelectorRow catalogues={catalogues} language={_learnLanguage} onTap={_showLanguageSelector} />
       <ErrorBox text={userProvider.errorMessage} />
-      <AgreementCheckbox initialValue={true} onChanged={setAgreedToTerms} />
+      <AgreementCheckbox initialValue={false} onChanged={setAgreedToTerms} />
       <SubmitButton label="注册" loading={userProvider.isLoading} />
       <div className="account-page__switch">
         已有账号？

@@ -61,8 +61,8 @@ describe('EditProfilePage, opening', () => {
     expect(screen.getByText('2-20个字符')).toBeVisible();
     expect(chip('男')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('女')).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getByRole('button', { name: '我来自 China' })).toBeVisible();
-    expect(screen.getByRole('button', { name: '学习语言 English (English)' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '我来自 中国' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '学习语言 英语' })).toBeVisible();
     expect(avatar()).toHaveTextContent('L');
 
     await act(() => userProvider.logout());
@@ -115,8 +115,8 @@ describe('EditProfilePage, saving', () => {
     await user.type(nicknameField(), 'a ');
     await user.click(chip('女'));
     expect(chip('女')).toHaveAttribute('aria-pressed', 'true');
-    await user.click(screen.getByRole('button', { name: '我来自 China' }));
-    await user.click(await screen.findByRole('button', { name: 'Japan' }));
+    await user.click(screen.getByRole('button', { name: '我来自 中国' }));
+    await user.click(await screen.findByRole('button', { name: '日本' }));
     expect(avatar()).toHaveTextContent('L');
 
     await user.click(saveButton());
@@ -128,12 +128,12 @@ describe('EditProfilePage, saving', () => {
     expect(snackBar()).toHaveClass('snack-bar--success');
   }, SHEET_TEST_TIMEOUT_MS);
 
-  test('the language chosen in its picker is shown by its display text and saved by its English name', async () => {
+  test('the language chosen in its picker is shown by its Chinese name and saved by its English name', async () => {
     const http = new FakeHttp().on('/user/profile', profileSaved);
     const { user } = await renderEditor(http);
     await user.click(screen.getByRole('button', { name: /^学习语言/ }));
-    await user.click(await screen.findByRole('button', { name: 'Japanese (日本語)' }));
-    expect(screen.getByRole('button', { name: '学习语言 Japanese (日本語)' })).toBeVisible();
+    await user.click(await screen.findByRole('button', { name: '日语' }));
+    expect(screen.getByRole('button', { name: '学习语言 日语' })).toBeVisible();
 
     await user.click(saveButton());
 

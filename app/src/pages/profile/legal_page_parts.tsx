@@ -94,8 +94,8 @@ const styles = {
   sectionHeading: { fontSize: 16, fontWeight: 700, margin: '0 0 8px' },
   sectionBody: { fontSize: 14, lineHeight: 1.5, color: colors.onSurfaceVariant, margin: 0, whiteSpace: 'pre-line' },
   notice: {
-    background: 'rgba(99, 102, 241, 0.08)',
-    border: '1px solid rgba(99, 102, 241, 0.2)',
+    background: colors.primaryTint,
+    border: `1px solid ${colors.primaryTintOutline}`,
     borderRadius: 12,
     padding: '14px 16px',
     marginBottom: 20,

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useIsCurrentRoute } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
+import { restoreAppStatusBar } from '../../theme_mode.ts';
 
 /** The top colour of the game screens' gradient (game_screen.css). */
 export const GAME_SCREEN_TOP_COLOUR = '#4338CA';
@@ -15,6 +16,6 @@ export function useGameStatusBar(): void {
   useEffect(() => {
     if (!isCurrent) return;
     setStatusBarStyle({ background: GAME_SCREEN_TOP_COLOUR, iconBrightness: 'light' });
-    return () => setStatusBarStyle({ background: 'transparent', iconBrightness: 'dark' });
+    return restoreAppStatusBar;
   }, [isCurrent]);
 }

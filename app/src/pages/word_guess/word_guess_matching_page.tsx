@@ -9,6 +9,7 @@ import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
 import { useGameScreenState } from './game_screen_parts.tsx';
+import { showFriendsSheet } from './friends_sheet.tsx';
 import { BackArrowIcon, PlusIcon, SyncIcon } from '../../widgets/game_icons.tsx';
 import { CheckIcon, InfoIcon } from '../../widgets/icons.tsx';
 import { WordGuessMatchingState, type MatchingPhase } from './word_guess_matching_state.ts';
@@ -73,6 +74,13 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
           <div className="matching-page__ready">
             <button type="button" className="matching-page__start" onClick={() => void state._startMatching()}>
               开始匹配
+            </button>
+            <button
+              type="button"
+              className="matching-page__friends"
+              onClick={() => void showFriendsSheet((entry) => void navigator.push(screen('privateRoom', { entry })))}
+            >
+              和好友玩
             </button>
             <section className="matching-page__rules" aria-labelledby="matching-rules-title">
               <h2 id="matching-rules-title" className="matching-page__rules-title">

@@ -97,6 +97,51 @@ describe('judging the local guess', () => {
   });
 });
 
+describe('a guess typed across a word change', () => {
+  /** Types `before` during word 0, lets word 1 start, types `after` at +afterMs and sends at +sendMs. */
+  async function typedAcrossChange(before: string, after: string | null, afterMs: number, sendMs: number) {
+    const fixture = await startedRoom();
+    await vi.advanceTimersByTimeAsync(19_000);
+    fixture.room.setGuessText(before);
+    await vi.advanceTimersByTimeAsync(1_000 + 5_000);
+    expect(fixture.room.currentWordIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(afterMs);
+    if (after !== null) fixture.room.setGuessText(after);
+    await vi.advanceTimersByTimeAsync(sendMs - afterMs);
+    fixture.room.submitGuess();
+    await flushMicrotasks();
+    return fixture;
+  }
+
+  test.each([
+    ['sent 0.3 s after the change', 'nai', 'naive', 300],
+    ['sent right at 0.5 s', 'naive', null, 500],
+  ])('typing begun before the change, %s: dropped, no wrong answer, no bubble', async (_case, before, after, sendMs) => {
+    const { room, socket, audio } = await typedAcrossChange(before, after, 100, sendMs);
+    expect(socket.emitted).toEqual([]);
+    expect(room.playerMessageOf(0)).toBeNull();
+    expect(room.playerFeedbackOf(0)).toBeNull();
+    expect(audio.heard().filter((sound) => sound === 'wrong.mp3')).toEqual([]);
+    expect(room.guessText).toBe('');
+  });
+
+  test.each([
+    ['typing begun before the change, sent 0.6 s after it', 'naive', null, 600],
+    ['the field cleared and typed again after the change, sent 0.3 s after it', '', 'naive', 300],
+  ])('%s: judged as usual', async (_case, before, after, sendMs) => {
+    const { room, emittedOf } = await typedAcrossChange(before, after, 100, sendMs);
+    expect(emittedOf('player-wrong')).toEqual([{ roomId: 'room-1', guess: 'naive', wordIndex: 1 }]);
+    expect(room.playerMessageOf(0)).toEqual({ text: 'naive', type: MessageType.wrong });
+  });
+
+  test('the next guess after a dropped one counts', async () => {
+    const { room, guess, emittedOf } = await typedAcrossChange('naive', null, 0, 200);
+    guess('word1');
+    expect(emittedOf('player-correct')).toEqual([{ roomId: 'room-1', wordIndex: 1, score: 10 }]);
+    expect(room.playerScoreOf(0)).toBe(10);
+  });
+});
+
 describe('the clock of a word', () => {
   test('nobody answers: five countdown sounds, reveal at 0 with the pronunciation at once, next word 5 s later', async () => {
     const { room, audio } = await startedRoom();

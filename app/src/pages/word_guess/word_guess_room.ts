@@ -31,6 +31,11 @@ export const ROOM_TIMING = {
   delayedPronunciationMs: 1500,
   decorationMs: 2000,
   backgroundLoopMs: 40_000,
+  /**
+   * A guess typed for the word that just went and sent this soon after the next one started is
+   * dropped: it was never meant for the new word.
+   */
+  lateGuessGraceMs: 500,
 } as const;
 
 export const GAME_SOUNDS = {
@@ -93,6 +98,8 @@ export interface WordGuessRoomOptions {
   log?: (line: string) => void;
   /** Told of the game's words when the last one is over. */
   onGameFinished?: (words: readonly GameWordRecord[]) => void;
+  /** Milliseconds of the device's clock; `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface SeatMessage {
@@ -126,6 +133,7 @@ export class WordGuessRoom extends ChangeNotifier {
   private readonly _dialogs: RoomDialogs;
   private readonly _stillShown: () => boolean;
   private readonly _log: (line: string) => void;
+  private readonly _now: () => number;
 
   private readonly _guessController = { text: '' };
   private readonly _countdownController = new ProgressAnimation(ROOM_TIMING.guessSeconds * 1000);
@@ -149,6 +157,9 @@ export class WordGuessRoom extends ChangeNotifier {
   private readonly _feedbackVersions = new Map<number, number>();
   private readonly _pendingActions = new Set<ReturnType<typeof setTimeout>>();
   private _soundRequest = 0;
+  /** When the text now in the field began to be typed; null while it is blank. */
+  private _typingStartedAt: number | null = null;
+  private _wordStartedAt: number | null = null;
   private _isErrorDialogOpen = false;
   private _started = false;
   private _isDisposed = false;
@@ -171,6 +182,7 @@ export class WordGuessRoom extends ChangeNotifier {
     this._dialogs = options.dialogs;
     this._stillShown = options.isShown ?? (() => true);
     this._log = options.log ?? ((line) => console.log(line));
+    this._now = options.now ?? Date.now;
   }
 
   // ---- What the view reads ----
@@ -239,6 +251,8 @@ export class WordGuessRoom extends ChangeNotifier {
 
   setGuessText(text: string): void {
     if (this._guessController.text === text) return;
+    if (text.trim() === '') this._typingStartedAt = null;
+    else this._typingStartedAt ??= this._now();
     this._guessController.text = text;
     this.notifyListeners();
   }
@@ -246,9 +260,18 @@ export class WordGuessRoom extends ChangeNotifier {
   /** The send button and the keyboard's submit; blank text is left in the field. */
   submitGuess(): void {
     if (!this.canSend) return;
-    this._checkGuess(this._guessController.text);
+    if (!this._isLateGuessForPreviousWord()) this._checkGuess(this._guessController.text);
     this._guessController.text = '';
+    this._typingStartedAt = null;
     this.notifyListeners();
+  }
+
+  /** Typed before the word changed and sent within the grace time after: meant for the word before. */
+  private _isLateGuessForPreviousWord(): boolean {
+    const typedFrom = this._typingStartedAt;
+    const wordFrom = this._wordStartedAt;
+    if (typedFrom === null || wordFrom === null || typedFrom >= wordFrom) return false;
+    return this._now() - wordFrom <= ROOM_TIMING.lateGuessGraceMs;
   }
 
   /** The exit icon: straight to the practice tab, without telling the others. */
@@ -346,6 +369,7 @@ export class WordGuessRoom extends ChangeNotifier {
       return;
     }
     this._currentWordData = word;
+    this._wordStartedAt = this._now();
     this._isWordRevealed = false;
     this._remainingSeconds = ROOM_TIMING.guessSeconds;
     this._playerFeedback.clear();

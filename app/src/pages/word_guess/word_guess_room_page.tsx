@@ -1,3 +1,4 @@
+import type { PrivateRoomReturn } from './private_room_state.ts';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { GAME_WORD_COUNT, MAX_GUESS_LENGTH, ROOM_CAPACITY, type PlayerRecord } from '@ciqu/protocol';
 import { AudioPlayer } from '../../platform/audio_player.ts';
@@ -7,6 +8,7 @@ import { fetchHttpClient } from '../../platform/http_client.ts';
 import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { setStatusBarStyle } from '../../platform/status_bar.ts';
+import { restoreAppStatusBar } from '../../theme_mode.ts';
 import { useListen } from '../../platform/use_listen.ts';
 import { useMountedRef } from '../../platform/use_mounted.ts';
 import { useVocabularyProvider } from '../../providers/app_providers.tsx';
@@ -25,12 +27,14 @@ export interface WordGuessRoomPageProps {
   players: PlayerRecord[];
   roomId: string;
   socket: GameSocket;
+  /** The private room the players go back to after settlement. */
+  privateRoom?: PrivateRoomReturn | undefined;
 }
 
 const BACKDROP_COLOR = '#1b2468';
 
 /** The game room: builds its `WordGuessRoom` with the app's services and shows it. */
-export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPageProps): ReactNode {
+export function WordGuessRoomPage({ players, roomId, socket, privateRoom }: WordGuessRoomPageProps): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const vocabulary = useVocabularyProvider({ listen: false });
@@ -47,7 +51,8 @@ export function WordGuessRoomPage({ players, roomId, socket }: WordGuessRoomPage
         audioPlayer: new AudioPlayer(),
         wakeLock: screenWakeLock,
         navigation: {
-          openSettlement: (results) => navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results })),
+          openSettlement: (results) =>
+            navigator.pushAndRemoveAll(screen('wordGuessSettlement', { players: results, ...(privateRoom ? { privateRoom } : {}) })),
           openPracticeTab: () => exitToPracticeTab(navigator),
         },
         dialogs: { confirm: showConfirmDialog, closeAll: closeAllDialogs },
@@ -75,7 +80,7 @@ export function WordGuessRoomView({ room }: WordGuessRoomViewProps): ReactNode {
   const visibleArea = useVisibleArea();
   useEffect(() => {
     setStatusBarStyle({ background: BACKDROP_COLOR, iconBrightness: 'light' });
-    return () => setStatusBarStyle({ background: 'transparent', iconBrightness: 'dark' });
+    return restoreAppStatusBar;
   }, []);
 
   const frameStyle: CSSProperties | undefined = visibleArea
@@ -204,9 +209,9 @@ function _buildPlayersGrid(room: WordGuessRoom): ReactNode {
 }
 
 const MESSAGE_COLORS: Record<MessageType, { background: string; text: string }> = {
-  [MessageType.correct]: { background: '#facc15', text: '#000000' },
-  [MessageType.wrong]: { background: '#ef4444', text: '#ffffff' },
-  [MessageType.normal]: { background: '#ffffff', text: '#000000' },
+  [MessageType.correct]: { background: 'var(--room-bubble-correct)', text: 'var(--room-on-bubble-correct)' },
+  [MessageType.wrong]: { background: 'var(--room-bubble-wrong)', text: 'var(--room-on-bubble-wrong)' },
+  [MessageType.normal]: { background: 'var(--room-bubble-normal)', text: 'var(--room-on-bubble-normal)' },
 };
 
 function _buildPlayerAvatar(room: WordGuessRoom, seat: number): ReactNode {
@@ -261,7 +266,7 @@ function MessageBubble({ message }: { message: SeatMessage }): ReactNode {
 export function TrianglePainter({ color, width, height }: { color: string; width: number; height: number }): ReactNode {
   return (
     <svg className="triangle-painter" width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden focusable={false}>
-      <polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={color} />
+      <polygon points={`0,0 ${width},0 ${width / 2},${height}`} style={{ fill: color }} />
     </svg>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PlayerRecord } from '@ciqu/protocol';
+import type { PrivateRoomReturn } from './private_room_state.ts';
 import { exitToPracticeTab, screen } from '../../navigation/screens.tsx';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { TrophyIcon } from '../../widgets/game_icons.tsx';
@@ -13,15 +14,22 @@ import './word_guess_settlement_page.css';
 export interface WordGuessSettlementPageProps {
   /** One record per seat, in seat order, each with its final `score`. */
   players: PlayerRecord[];
+  /** A private room's game: the players go back to that room instead of the waiting room. */
+  privateRoom?: PrivateRoomReturn | undefined;
 }
 
 /** The result of a finished game; after ten seconds, the waiting room. */
-export function WordGuessSettlementPage({ players }: WordGuessSettlementPageProps): ReactNode {
+export function WordGuessSettlementPage({ players, privateRoom }: WordGuessSettlementPageProps): ReactNode {
   const navigator = useNavigator();
   const state = useGameScreenState(
     () =>
       new WordGuessSettlementState(players, {
-        openWaitingRoom: (seated) => navigator.pushAndRemoveAll(screen('wordGuessWaitingRoom', { players: seated })),
+        openWaitingRoom: (seated) =>
+          navigator.pushAndRemoveAll(
+            privateRoom
+              ? screen('privateRoom', { entry: { kind: 'return', ...privateRoom } })
+              : screen('wordGuessWaitingRoom', { players: seated }),
+          ),
       }),
   );
 
