@@ -53,6 +53,7 @@ test('a plan of 四级 at 10 a day: a group learned across a reload, the progres
   const words = ((await (await request.get('/api/word-books/cet4/words')).json()) as { words: BookRow[] }).words;
   await page.clock.install({ time: START });
   await page.goto('/');
+  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await tab(page, '练习').click();
 

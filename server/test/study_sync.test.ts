@@ -58,6 +58,17 @@ describe('study changes', () => {
     ]);
   });
 
+  test('a learned word that is empty once normalised is left out, the rest of the batch kept; a time far ahead is brought back', async () => {
+    const { accessToken } = await newLearner();
+    const answer = await push(accessToken, [{ ...learned('x'), word: ' \u200b ' }, { ...learned('ability'), learnedAt: '9999-01-01T00:00:00Z' }]);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ success: true, dropped: [{ index: 0 }] });
+    const changes = await pullAll(accessToken);
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({ type: 'learned', word: 'ability' });
+    expect(Date.parse((changes[0] as { learnedAt: string }).learnedAt)).toBeLessThan(Date.parse('2100-01-01T00:00:00Z'));
+  });
+
   test('learned words of two phones both count', async () => {
     const { accessToken } = await newLearner();
     await pushOk(accessToken, [learned('ability')]);
@@ -74,7 +85,6 @@ describe('study changes', () => {
     ['a review cap too high', { ...plan('cet4'), dailyReviewCap: 1e9 }, '同步数据格式不正确'],
     ['a bad time', { ...plan('cet4'), changedAt: 'tomorrow' }, '同步数据的时间格式不正确'],
     ['a learned word without its book', { type: 'learned', word: 'ability', learnedAt: AT, removed: false }, '没有这本词书'],
-    ['an empty learned word', { ...learned('x'), word: '   ' }, '同步数据格式不正确'],
     ['a mark without its flag', { type: 'tooEasy', word: 'apple', markedAt: AT }, '同步数据格式不正确'],
   ])('%s is refused in the envelope, and nothing of the batch is kept', async (_name, change, message) => {
     const { accessToken } = await newLearner();

@@ -77,17 +77,17 @@ export function itemOfChange(change: VocabularyChange, now: number): VocabularyI
     }
     case 'plan': {
       const { bookId, dailyNewWords, dailyReviewCap } = change;
-      const state = { type: 'plan', bookId, dailyNewWords, dailyReviewCap, changedAt: utcTime(change.changedAt) };
+      const state = { type: 'plan', bookId, dailyNewWords, dailyReviewCap, changedAt: believableTime(utcTime(change.changedAt), now) };
       return { kind: 'plan', key: '', payload: JSON.stringify(state), time: null, live: true };
     }
     case 'learned': {
       const word = wellFormed(change.word);
-      const state = { type: 'learned', word, bookId: change.bookId, learnedAt: utcTime(change.learnedAt), removed: change.removed };
+      const state = { type: 'learned', word, bookId: change.bookId, learnedAt: believableTime(utcTime(change.learnedAt), now), removed: change.removed };
       return { kind: 'learned', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
     }
     case 'tooEasy': {
       const word = wellFormed(change.word);
-      const state = { type: 'tooEasy', word, markedAt: utcTime(change.markedAt), removed: change.removed };
+      const state = { type: 'tooEasy', word, markedAt: believableTime(utcTime(change.markedAt), now), removed: change.removed };
       return { kind: 'tooEasy', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
     }
     case 'settings':
