@@ -15,7 +15,10 @@ export function DayBarChart({ days, label, color, labelOf }: { days: readonly Da
     // uPlot reads the screen's pixel ratio when it loads, so it loads with the first chart.
     void import('uplot').then(({ default: uPlot }) => {
       if (cancelled) return;
-      const xs = days.map((_, i) => i);
+      const style = getComputedStyle(element);
+    const axisColour = style.getPropertyValue('--app-color-on-surface-variant').trim() || '#6b7280';
+    const gridColour = style.getPropertyValue('--app-color-divider').trim() || '#eef0f6';
+    const xs = days.map((_, i) => i);
     const ys = days.map((day) => day.count);
     const width = Math.max(240, element.clientWidth);
     chart = new uPlot(
@@ -30,10 +33,10 @@ export function DayBarChart({ days, label, color, labelOf }: { days: readonly Da
             values: (_u, splits) => splits.map((i) => (Number.isInteger(i) && days[i] !== undefined ? labelOf(days[i].day) : '')),
             size: 28,
             font: '11px sans-serif',
-            stroke: '#64748b',
+            stroke: axisColour,
             grid: { show: false },
           },
-          { size: 32, font: '11px sans-serif', stroke: '#64748b', grid: { stroke: '#e2e8f0', width: 1 } },
+          { size: 32, font: '11px sans-serif', stroke: axisColour, grid: { stroke: gridColour, width: 1 } },
         ],
         series: [{}, { fill: color, stroke: color, width: 0, paths: uPlot.paths.bars?.({ size: [0.7, 24] }), points: { show: false } }],
       },

@@ -154,26 +154,26 @@ function SessionView({ session, play, selfRating, onSelfRating, onDone, onMore }
 
 function WordCard({ word, play, children }: { word: StudyWord; play: (word: string, voice: 'uk' | 'us') => void; children?: ReactNode }): ReactNode {
   return (
-    <section className="word-card" aria-label="单词卡片">
-      <h2 className="word-card__word">{word.word}</h2>
-      <div className="word-card__phonetics">
-        <button type="button" className="word-card__voice" aria-label="播放英式发音" onClick={() => play(word.word, 'uk')}>
+    <section className="study-word-card" aria-label="单词卡片">
+      <h2 className="study-word-card__word">{word.word}</h2>
+      <div className="study-word-card__phonetics">
+        <button type="button" className="study-word-card__voice" aria-label="播放英式发音" onClick={() => play(word.word, 'uk')}>
           英 {word.ukphone === '' ? '' : `/${word.ukphone}/`} <SpeakerIcon size={18} />
         </button>
-        <button type="button" className="word-card__voice" aria-label="播放美式发音" onClick={() => play(word.word, 'us')}>
+        <button type="button" className="study-word-card__voice" aria-label="播放美式发音" onClick={() => play(word.word, 'us')}>
           美 {word.usphone === '' ? '' : `/${word.usphone}/`} <SpeakerIcon size={18} />
         </button>
       </div>
-      <ul className="word-card__senses">
+      <ul className="study-word-card__senses">
         {word.senses.map((sense) => (
           <li key={sense}>{sense}</li>
         ))}
       </ul>
-      {word.example !== '' ? <p className="word-card__example">{word.example}</p> : null}
+      {word.example !== '' ? <p className="study-word-card__example">{word.example}</p> : null}
       {word.exam !== '' ? (
-        <p className="word-card__tags">
+        <p className="study-word-card__tags">
           {word.exam.split(',').map((tag) => (
-            <span key={tag} className="word-card__tag">
+            <span key={tag} className="study-word-card__tag">
               {tag}
             </span>
           ))}
@@ -193,13 +193,13 @@ function TestView({ session, word, form, play }: { session: StudySessionControll
       {form === 'meaning' ? (
         <>
           <p className="test-card__prompt">选择正确的释义</p>
-          <h2 className="word-card__word">
+          <h2 className="study-word-card__word">
             {word.word}
-            <button type="button" className="word-card__voice" aria-label="播放发音" onClick={() => play(word.word, 'uk')}>
+            <button type="button" className="study-word-card__voice" aria-label="播放发音" onClick={() => play(word.word, 'uk')}>
               <SpeakerIcon size={18} />
             </button>
           </h2>
-          {hint && word.example !== '' ? <p className="word-card__example">{word.example}</p> : null}
+          {hint && word.example !== '' ? <p className="study-word-card__example">{word.example}</p> : null}
           <div className="test-card__choices">
             {choices.map((choice) => (
               <button key={choice.word} type="button" className="test-card__choice" onClick={() => session.choose(choice.word)}>
@@ -212,7 +212,7 @@ function TestView({ session, word, form, play }: { session: StudySessionControll
         <>
           <p className="test-card__prompt">选择对应的单词</p>
           <h2 className="test-card__meaning">{mainMeaning(word)}</h2>
-          {hint ? <p className="word-card__example">{word.ukphone === '' ? word.example : `/${word.ukphone}/`}</p> : null}
+          {hint ? <p className="study-word-card__example">{word.ukphone === '' ? word.example : `/${word.ukphone}/`}</p> : null}
           <div className="test-card__choices">
             {choices.map((choice) => (
               <button key={choice.word} type="button" className="test-card__choice" onClick={() => session.choose(choice.word)}>
@@ -272,15 +272,15 @@ function SelfRatingView({ session, word, play }: { session: StudySessionControll
   const [revealed, setRevealed] = useState(false);
   return (
     <section className="test-card" aria-label="自评">
-      <h2 className="word-card__word">
+      <h2 className="study-word-card__word">
         {word.word}
-        <button type="button" className="word-card__voice" aria-label="播放发音" onClick={() => play(word.word, 'uk')}>
+        <button type="button" className="study-word-card__voice" aria-label="播放发音" onClick={() => play(word.word, 'uk')}>
           <SpeakerIcon size={18} />
         </button>
       </h2>
       {revealed ? (
         <>
-          <ul className="word-card__senses">
+          <ul className="study-word-card__senses">
             {word.senses.map((sense) => (
               <li key={sense}>{sense}</li>
             ))}
