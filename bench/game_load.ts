@@ -1,24 +1,28 @@
-// Load on the game channel: simulated players in several worker processes against one server
-// process play whole games of 20 words, one correct or wrong result per player and word.
-// Prints, for each of three runs and as their median, the relay latency (emit to arrival at
-// each room-mate), the results lost, the server's event-loop delay and each load worker's own
-// (to tell the server's lag from the load generator's), and the server's heap per connected
-// socket against a bare Socket.IO server measured in the same run. Goals, on the median:
-// none lost, p99 ≤ 50 ms, heap ratio ≤ 1.5.
-//   --players N      players in all (default 10,000), about 1,000 per worker process
-//   --runs N         runs to take the median of (default 3)
-//   --two-processes  then plays the same games on two server processes sharing a throwaway
-//                    Redis, players spread over both, and prints its throughput (deliveries to
-//                    room-mates per second of play) beside the one-process figures; goals
-//                    there: none lost, the same p99 target, throughput ratio ≥ 0.8
-//   --profile        writes a CPU profile of each server process in each run (node --cpu-prof)
-//   --ceiling        first plays the same games once on a bare Socket.IO relay (rooms of six,
-//                    each result passed to the room-mates, nothing else checked or kept): what
-//                    the relay alone costs on this machine, to judge the app's figures by
-//   --quick          a smoke run: 60 players, short words, one run
+// Load on the game channel: simulated players in several worker processes play whole games of
+// 20 words, one correct or wrong result per player and word, first against a bare Socket.IO
+// relay (rooms of six, each result passed to the room-mates, nothing checked or kept: what the
+// relay alone costs on this machine) and then against the app, in the same run. Prints, for
+// each of three runs and as their median: the latency from emit to arrival at each room-mate
+// (p50, p99, max), the results lost, wrong totals and dropped connections, each server
+// process's core use and main-thread stalls (share of play time in gaps over 50 ms, and the
+// longest gap), Redis's core use, and heap per connected socket against a bare Socket.IO
+// server; the app's figures beside the relay's as ratios. Goals, on the median: none lost; the
+// app's p99 within 50 ms wherever the relay's is, and from 8,000 players within 1.25 × the
+// relay's; heap ratio ≤ 1.5; with N processes, p99 ≤ 50 ms and, when one process was played in
+// the same runs, their total core use ≤ 1.2 × that one's.
+//   --players N        players in all (default 10,000), about 1,000 per worker process
+//   --runs N           runs to take the median of (default 3)
+//   --processes N,...  app server processes to spread the players over, each count in turn
+//                      (default 1); more than one share a throwaway Redis
+//   --profile          writes a CPU profile of each server process in each run (node --cpu-prof)
+//   --no-pin           leaves every process to the system's scheduler
+//   --quick            a smoke run: 60 players, short words, one run
+// The load workers are kept off the cores of the server processes and Redis (taskset, where
+// the system has it), so that what is measured is the server.
 import { execFile, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -35,12 +39,12 @@ import { countArg } from './command_line.ts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const twoProcesses = args.includes('--two-processes');
 const profile = args.includes('--profile');
-const ceiling = args.includes('--ceiling');
+const noPin = args.includes('--no-pin');
 
 const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
 const RUNS = countArg(args, '--runs', quick ? 1 : 3);
+const PROCESS_COUNTS = processCounts(args);
 /** Few enough per worker that the workers are not what lags. */
 const PLAYERS_PER_WORKER = quick ? 30 : 1000;
 const WORKERS = Math.ceil(PLAYERS / PLAYERS_PER_WORKER);
@@ -51,9 +55,19 @@ const PLAY: PlayConfig = {
   correctShare: 0.7,
   startSpreadMs: quick ? 100 : 500,
 };
-const GOALS = { p99Ms: 50, heapRatio: 1.5, throughputRatio: 0.8 };
+const GOALS = { p99Ms: 50, relayRatio: 1.25, relayRatioFromPlayers: 8000, heapRatio: 1.5, cpuRatio: 1.2 };
 // All the players come from one loopback address.
 const APP_ENV = { GAME_CONNECTIONS_PER_ADDRESS: String(PLAYERS + 100) };
+
+function processCounts(all: readonly string[]): number[] {
+  const at = all.indexOf('--processes');
+  if (at < 0) return [1];
+  const counts = (all[at + 1] ?? '').split(',').map(Number);
+  if (counts.length === 0 || counts.some((n) => !Number.isInteger(n) || n < 1 || n > 8)) {
+    throw new Error(`--processes takes whole numbers from 1 to 8, separated by commas, not ${all[at + 1]}`);
+  }
+  return counts;
+}
 
 const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
 const execArgv = ['--import', 'tsx', '--expose-gc'];
@@ -87,7 +101,7 @@ interface ServerChild {
   url: string;
   heap(): Promise<number>;
   resetLoop(): Promise<void>;
-  loop(): Promise<{ p99Ms: number; maxMs: number; coreShare: number }>;
+  loop(): Promise<{ stallShare: number; longestGapMs: number; coreShare: number }>;
   stop(): Promise<void>;
 }
 
@@ -102,6 +116,7 @@ async function startServer(
     env: { ...process.env, DICTIONARY_PATH: dictionaryPath, ...env },
     serialization: 'advanced',
   });
+  await pin(child, SERVER_CORES);
   const listening = await nextMessage(child, (raw) => {
     const report = messageOf<ServerReport>(raw, ['listening']);
     return report?.type === 'listening' ? report : null;
@@ -137,10 +152,34 @@ async function startServer(
   };
 }
 
+// The servers get the first half of the cores, less one for Redis, and the load workers the
+// rest: a server's collector and I/O threads need cores of their own beside its main thread.
+const CORES = availableParallelism();
+const SERVER_CORE_COUNT = Math.max(1, Math.min(Math.max(Math.max(...PROCESS_COUNTS) + 1, Math.floor(CORES / 2) - 1), CORES - 2));
+const SERVER_CORES = `0-${SERVER_CORE_COUNT - 1}`;
+const REDIS_CORES = `${Math.min(SERVER_CORE_COUNT, CORES - 1)}`;
+const WORKER_CORES = `${Math.min(SERVER_CORE_COUNT + 1, CORES - 1)}-${CORES - 1}`;
+let taskset: boolean | undefined;
+
+/** Keeps a process and its threads on `cores`, when taskset is there; says whether it is. */
+async function pin(child: { pid?: number | undefined } | number, cores: string): Promise<boolean> {
+  const pid = typeof child === 'number' ? child : child.pid;
+  if (taskset === false || pid === undefined || CORES < 4 || noPin) return false;
+  try {
+    await run('taskset', ['-a', '-p', '-c', cores, String(pid)]);
+    taskset = true;
+  } catch {
+    taskset = false;
+  }
+  return taskset;
+}
+
 function startWorkers(): ChildProcess[] {
-  return Array.from({ length: WORKERS }, () =>
+  const children = Array.from({ length: WORKERS }, () =>
     fork(here('./game_load_players.ts'), [], { execArgv, serialization: 'advanced' }),
   );
+  for (const child of children) void pin(child, WORKER_CORES);
+  return children;
 }
 
 async function everyWorker<K extends WorkerReport['type']>(
@@ -157,11 +196,16 @@ async function everyWorker<K extends WorkerReport['type']>(
   );
 }
 
-/** Heap per connected socket: the heap with every player connected less the heap before. */
-async function heapPerSocketOf(server: ServerChild, connected: () => Promise<void>): Promise<number> {
-  const before = await server.heap();
+/** Every server's heap after a full collection, in all. */
+async function totalHeap(servers: readonly ServerChild[]): Promise<number> {
+  return (await Promise.all(servers.map((server) => server.heap()))).reduce((a, b) => a + b, 0);
+}
+
+/** Heap per connected socket: the heaps with every player connected less the heaps before. */
+async function heapPerSocketOf(servers: readonly ServerChild[], connected: () => Promise<void>): Promise<number> {
+  const before = await totalHeap(servers);
   await connected();
-  return ((await server.heap()) - before) / PLAYERS;
+  return ((await totalHeap(servers)) - before) / PLAYERS;
 }
 
 function percentile(sorted: Float64Array, share: number): number {
@@ -217,14 +261,28 @@ function analyse(all: GameResults[]): Figures {
 const run = promisify(execFile);
 const script = (name: string): string => fileURLToPath(new URL(`../scripts/${name}`, import.meta.url));
 
-/** A throwaway Redis through the repository's scripts. */
-async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
+interface BenchRedis {
+  url: string;
+  /** Seconds of CPU Redis has used so far. */
+  cpuSeconds(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+/** A throwaway Redis through the repository's scripts, on the cores kept for it. */
+async function startRedis(): Promise<BenchRedis> {
   const { stdout } = await run('bash', [script('start_redis.sh')]);
   const url = /^REDIS_URL=(.+)$/m.exec(stdout)?.[1];
   const dir = /^REDIS_DIR=(.+)$/m.exec(stdout)?.[1];
   if (url === undefined || dir === undefined) throw new Error(`start_redis.sh said: ${stdout}`);
+  const pid = Number((await readFile(join(dir, 'redis.pid'), 'utf8')).trim());
+  if (Number.isInteger(pid)) await pin(pid, REDIS_CORES);
   return {
     url,
+    async cpuSeconds() {
+      const { stdout: info } = await run('redis-cli', ['-u', url, 'INFO', 'cpu']);
+      const field = (name: string): number => Number(new RegExp(`^${name}:([0-9.]+)`, 'm').exec(info)?.[1] ?? NaN);
+      return field('used_cpu_user') + field('used_cpu_sys');
+    },
     stop: async () => {
       await run('bash', [script('stop_redis.sh'), dir]);
     },
@@ -247,159 +305,192 @@ interface Played {
   throughput: number;
   /** Each worker's own event-loop delay p99 over the play. */
   workerLoopP99Ms: number[];
+  /** How fast the servers' heap (after a full collection) grew from the start of play to its end. */
+  heapGrowthPerSecond: number;
+  /** Share of one core Redis used during the play, when there is one. */
+  redisCoreShare: number | null;
 }
 
 /** Plays the games and disconnects everyone: the figures, and deliveries per second of play. */
-async function playAll(): Promise<Played> {
+async function playAll(
+  servers: readonly ServerChild[],
+  redis: BenchRedis | undefined,
+): Promise<Played & { loops: Run['servers'] }> {
+  const heapBefore = await totalHeap(servers);
+  await Promise.all(servers.map((server) => server.resetLoop()));
+  const redisBefore = await redis?.cpuSeconds();
   const started = performance.now();
   const done = await everyWorker(workers, () => ({ type: 'play', config: PLAY }), 'done');
   const playSeconds = (performance.now() - started) / 1000;
+  // Before the players leave: thousands of disconnections at once are no part of play.
+  const loops = await Promise.all(servers.map((server) => server.loop()));
+  const redisAfter = await redis?.cpuSeconds();
+  const redisCoreShare = redisBefore === undefined || redisAfter === undefined ? null : (redisAfter - redisBefore) / playSeconds;
+  const heapGrowthPerSecond = ((await totalHeap(servers)) - heapBefore) / playSeconds;
   await everyWorker(workers, () => ({ type: 'disconnect' }), 'disconnected');
   const figures = analyse(done.map((d) => d.results));
-  return { figures, playSeconds, throughput: figures.deliveries / playSeconds, workerLoopP99Ms: done.map((d) => d.loopP99Ms) };
+  return {
+    figures,
+    playSeconds,
+    throughput: figures.deliveries / playSeconds,
+    workerLoopP99Ms: done.map((d) => d.loopP99Ms),
+    loops,
+    redisCoreShare,
+    heapGrowthPerSecond,
+  };
 }
 
 /** One run on `servers`: connect, match, play; with the server-side figures of each server. */
 interface Run extends Played {
   rooms: number;
-  serverLoopP99Ms: number[];
-  /** Share of one core each server process used during the play. */
-  serverCoreShares: number[];
+  servers: Array<{ stallShare: number; longestGapMs: number; coreShare: number }>;
+  /** Share of one core all the server processes used together during the play. */
+  totalCoreShare: number;
   heapPerSocket: number;
 }
 
-async function runOn(servers: ServerChild[]): Promise<Run> {
+async function runOn(servers: ServerChild[], redis?: BenchRedis): Promise<Run> {
   let rooms = 0;
-  // Of one server: with two, each holds half the players.
-  const [first] = servers;
-  if (first === undefined) throw new Error('no server');
-  const heapPerSocket = await heapPerSocketOf(first, async () => {
+  const heapPerSocket = await heapPerSocketOf(servers, async () => {
     rooms = await connectAndJoin(servers.map((server) => server.url));
   });
-  await Promise.all(servers.map((server) => server.resetLoop()));
-  const played = await playAll();
-  const loops = await Promise.all(servers.map((server) => server.loop()));
+  const { loops, ...played } = await playAll(servers, redis);
   return {
     ...played,
     rooms,
-    serverLoopP99Ms: loops.map((loop) => loop.p99Ms),
-    serverCoreShares: loops.map((loop) => loop.coreShare),
-    heapPerSocket: heapPerSocket / servers.length,
+    servers: loops,
+    totalCoreShare: loops.reduce((sum, loop) => sum + loop.coreShare, 0),
+    heapPerSocket,
   };
 }
 
 const fixed = (value: number): string => value.toFixed(1);
+const percent = (share: number): string => `${(100 * share).toFixed(0)} %`;
+const times = (ratio: number): string => `${ratio.toFixed(2)}×`;
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
-const latencyLine = (f: Figures): string => `p50 ${fixed(f.p50)} ms, p99 ${fixed(f.p99)} ms, max ${fixed(f.max)} ms`;
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 const dropsText = (drops: Record<string, number>): string =>
   Object.keys(drops).length === 0 ? 'none' : Object.entries(drops).map(([reason, count]) => `${count} (${reason})`).join(', ');
-const lossLine = (f: Figures): string =>
-  `events lost: ${f.lost}; wrong running totals: ${f.totalMismatches}; failed word fetches: ${f.wordFetchFailures}; ` +
-  `connections dropped: ${dropsText(f.drops)}`;
-const loopLine = (run: Run): string =>
-  `event-loop delay p99: server ${run.serverLoopP99Ms.map(fixed).join(' / ')} ms ` +
-  `(using ${run.serverCoreShares.map((share) => `${(100 * share).toFixed(0)} %`).join(' / ')} of a core), ` +
-  `workers ${run.workerLoopP99Ms.map(fixed).join(' ')} ms`;
 const clean = (f: Figures): boolean =>
   f.lost === 0 && f.totalMismatches === 0 && f.wordFetchFailures === 0 && Object.keys(f.drops).length === 0;
 
+/** A run's figures, with the relay's of the same run beside them as ratios when given. */
+function printRun(label: string, played: Run, relay?: Run): void {
+  const f = played.figures;
+  const r = relay?.figures;
+  const beside = (value: number, relayValue: number | undefined): string =>
+    relayValue === undefined ? '' : ` (${times(value / relayValue)} relay)`;
+  console.log(`${label}: ${played.rooms} rooms, ${played.playSeconds.toFixed(0)} s of play; results ${f.results}, deliveries ${f.deliveries}`);
+  console.log(
+    `  latency: p50 ${fixed(f.p50)} ms${beside(f.p50, r?.p50)}, p99 ${fixed(f.p99)} ms${beside(f.p99, r?.p99)}, ` +
+      `max ${fixed(f.max)} ms${beside(f.max, r?.max)}`,
+  );
+  console.log(
+    `  lost ${f.lost}; wrong totals ${f.totalMismatches}; failed word fetches ${f.wordFetchFailures}; drops: ${dropsText(f.drops)}`,
+  );
+  const stalls = played.servers.map((s) => `${percent(s.stallShare)} (longest ${s.longestGapMs.toFixed(0)} ms)`).join(' / ');
+  const relayStall = relay?.servers[0];
+  console.log(
+    `  server stalls over 50 ms: ${stalls}` +
+      (relayStall === undefined ? '' : `; relay ${percent(relayStall.stallShare)} (longest ${relayStall.longestGapMs.toFixed(0)} ms)`),
+  );
+  console.log(
+    `  CPU: ${played.servers.map((s) => percent(s.coreShare)).join(' + ')} = ${percent(played.totalCoreShare)} of a core` +
+      `${beside(played.totalCoreShare, relay?.totalCoreShare)}` +
+      (played.redisCoreShare === null ? '' : `; Redis ${percent(played.redisCoreShare)}`),
+  );
+  const growth = (run: Run): string => `${(run.heapGrowthPerSecond / 1e6).toFixed(2)} MB/s`;
+  console.log(
+    `  heap per socket ${kib(played.heapPerSocket)} KiB (${times(played.heapPerSocket / bareBytes)} bare); ` +
+      `heap growth over the play ${growth(played)}${relay === undefined ? '' : ` (relay ${growth(relay)})`}; ` +
+      `throughput ${played.throughput.toFixed(0)} deliveries/s; load workers' event-loop p99 ${played.workerLoopP99Ms.map(fixed).join(' ')} ms`,
+  );
+}
+
+let bareBytes = NaN;
 try {
   const bare = await startServer('bare', dictionaryPath);
-  const bareBytes = await heapPerSocketOf(bare, async () => {
+  bareBytes = await heapPerSocketOf([bare], async () => {
     await everyWorker(workers, (worker) => ({ type: 'connect', urls: [bare.url], clients: clientsOf(worker), worker }), 'connected');
   });
   await everyWorker(workers, () => ({ type: 'disconnect' }), 'disconnected');
   await bare.stop();
 
-  const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
   console.log(
     `${PLAYERS} players (${WORKERS} worker processes of about ${PLAYERS_PER_WORKER}), ${PLAY.words} words of ${PLAY.wordMs} ms, ` +
-      `${RUNS} run${RUNS === 1 ? '' : 's'}${quick ? ' (quick)' : ''}${!twoProcesses && process.env.REDIS_URL ? ', on Redis' : ''}`,
+      `${RUNS} run${RUNS === 1 ? '' : 's'}${quick ? ' (quick)' : ''}; app on ${PROCESS_COUNTS.join(', ')} process(es)`,
+  );
+  console.log(
+    taskset === true
+      ? `cores: servers ${SERVER_CORES}, Redis ${REDIS_CORES}, load workers ${WORKER_CORES} (of ${CORES})`
+      : `cores: not pinned (no taskset, or too few cores); ${CORES} in all`,
   );
   console.log(`bare Socket.IO server: heap per connected socket ${kib(bareBytes)} KiB`);
-  if (ceiling) {
-    const relay = await startServer('relay', dictionaryPath);
-    const played = await runOn([relay]);
-    await relay.stop();
-    console.log(`bare Socket.IO relay, ${played.rooms} rooms, ${played.playSeconds.toFixed(0)} s of play:`);
-    console.log(`  relay latency: ${latencyLine(played.figures)}`);
-    console.log(`  ${lossLine(played.figures)}`);
-    console.log(`  ${loopLine(played)}`);
-    console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
-  }
   const profileDir = profile ? mkdtempSync(join(tmpdir(), 'ciqu-game-profile-')) : undefined;
 
-  // Compared with the pair below as one process on its own; otherwise as the environment says.
-  const oneEnv = { ...APP_ENV, ...(twoProcesses ? { REDIS_URL: '' } : {}) };
-  const ones: Array<Run & { heapRatio: number }> = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const app = await startServer('app', dictionaryPath, oneEnv, profileDir);
-    const played = await runOn([app]);
-    await app.stop();
-    const appBytes = played.heapPerSocket;
-    const heapRatio = appBytes / bareBytes;
-    ones.push({ ...played, heapRatio });
-    const f = played.figures;
-    console.log(
-      `run ${run}: ${played.rooms} rooms, ${played.playSeconds.toFixed(0)} s of play; results sent ${f.results}, deliveries ${f.deliveries}`,
-    );
-    console.log(`  relay latency: ${latencyLine(f)}`);
-    console.log(`  ${lossLine(f)}`);
-    console.log(`  ${loopLine(played)}`);
-    console.log(`  heap per connected socket: server ${kib(appBytes)} KiB, ratio ${heapRatio.toFixed(2)} to bare Socket.IO`);
-    console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
+  const relays: Run[] = [];
+  const apps = new Map<number, Run[]>(PROCESS_COUNTS.map((count) => [count, []]));
+  for (let runNumber = 1; runNumber <= RUNS; runNumber++) {
+    const relayServer = await startServer('relay', dictionaryPath);
+    const relay = await runOn([relayServer]);
+    await relayServer.stop();
+    relays.push(relay);
+    printRun(`run ${runNumber}, bare relay`, relay);
+    for (const count of PROCESS_COUNTS) {
+      const redis = count > 1 ? await startRedis() : undefined;
+      try {
+        const env = { ...APP_ENV, REDIS_URL: redis?.url ?? '' };
+        const servers = await Promise.all(Array.from({ length: count }, () => startServer('app', dictionaryPath, env, profileDir)));
+        const played = await runOn(servers, redis);
+        await Promise.all(servers.map((server) => server.stop()));
+        apps.get(count)?.push(played);
+        printRun(`run ${runNumber}, app on ${count} process${count === 1 ? '' : 'es'}${redis === undefined ? '' : ' sharing Redis'}`, played, relay);
+      } finally {
+        await redis?.stop();
+      }
+    }
   }
   if (profileDir !== undefined) console.log(`CPU profiles of the server processes, one file each per run (open in Chrome DevTools): ${profileDir}`);
 
-  const p50 = median(ones.map((r) => r.figures.p50));
-  const p99 = median(ones.map((r) => r.figures.p99));
-  const heapRatio = median(ones.map((r) => r.heapRatio));
-  const allClean = ones.every((r) => clean(r.figures));
+  const relayP99 = median(relays.map((r) => r.figures.p99));
   console.log(
-    `median of ${RUNS}: relay p50 ${fixed(p50)} ms, p99 ${fixed(p99)} ms; server event-loop p99 ` +
-      `${fixed(median(ones.map((r) => r.serverLoopP99Ms[0] ?? NaN)))} ms; heap ratio ${heapRatio.toFixed(2)}; ` +
-      `lost in all runs: ${ones.reduce((sum, r) => sum + r.figures.lost, 0)}`,
+    `median of ${RUNS}, bare relay: p50 ${fixed(median(relays.map((r) => r.figures.p50)))} ms, p99 ${fixed(relayP99)} ms, ` +
+      `CPU ${percent(median(relays.map((r) => r.totalCoreShare)))}, stalls ${percent(median(relays.map((r) => r.servers[0]?.stallShare ?? NaN)))}`,
   );
-  let ok = allClean && p99 <= GOALS.p99Ms && heapRatio <= GOALS.heapRatio;
-  console.log(`goals (none lost, median p99 ≤ ${GOALS.p99Ms} ms, heap ratio ≤ ${GOALS.heapRatio}): ${ok ? 'ok' : 'NOT MET'}`);
-
-  if (twoProcesses) {
-    const redis = await startRedis();
-    try {
-      const twos: Run[] = [];
-      for (let run = 1; run <= RUNS; run++) {
-        const pair = await Promise.all(
-          [0, 1].map(() => startServer('app', dictionaryPath, { ...APP_ENV, REDIS_URL: redis.url }, profileDir)),
-        );
-        const played = await runOn(pair);
-        await Promise.all(pair.map((server) => server.stop()));
-        twos.push(played);
-        console.log(`two server processes on one Redis, players split across them, run ${run}: ${played.rooms} rooms`);
-        console.log(`  relay latency: ${latencyLine(played.figures)}`);
-        console.log(`  ${lossLine(played.figures)}`);
-        console.log(`  ${loopLine(played)}`);
-        console.log(`  throughput: ${played.throughput.toFixed(0)} deliveries/s`);
-      }
-      const oneThroughput = median(ones.map((r) => r.throughput));
-      const twoThroughput = median(twos.map((r) => r.throughput));
-      const throughputRatio = twoThroughput / oneThroughput;
-      const twoP99 = median(twos.map((r) => r.figures.p99));
-      console.log(
-        `two processes, median of ${RUNS}: relay p50 ${fixed(median(twos.map((r) => r.figures.p50)))} ms, p99 ${fixed(twoP99)} ms; ` +
-          `throughput one process ${oneThroughput.toFixed(0)}/s, two on Redis ${twoThroughput.toFixed(0)}/s, ratio ${throughputRatio.toFixed(2)}`,
-      );
-      const twoOk = twos.every((r) => clean(r.figures)) && twoP99 <= GOALS.p99Ms && throughputRatio >= GOALS.throughputRatio;
-      console.log(
-        `  goals (none lost, median p99 ≤ ${GOALS.p99Ms} ms, throughput ratio ≥ ${GOALS.throughputRatio}): ${twoOk ? 'ok' : 'NOT MET'}`,
-      );
-      ok &&= twoOk;
-    } finally {
-      await redis.stop();
+  const oneCpu = apps.has(1) ? median((apps.get(1) ?? []).map((r) => r.totalCoreShare)) : undefined;
+  let ok = true;
+  for (const [count, runs] of apps) {
+    const p99 = median(runs.map((r) => r.figures.p99));
+    // Each run's app p99 against that run's relay.
+    const relayRatio = median(runs.map((r, i) => r.figures.p99 / (relays[i]?.figures.p99 ?? NaN)));
+    const cpu = median(runs.map((r) => r.totalCoreShare));
+    const heapRatio = median(runs.map((r) => r.heapPerSocket)) / bareBytes;
+    const stall = median(runs.map((r) => Math.max(...r.servers.map((s) => s.stallShare))));
+    const redisCpu = count > 1 ? median(runs.map((r) => r.redisCoreShare ?? NaN)) : null;
+    const lost = runs.reduce((sum, r) => sum + r.figures.lost, 0);
+    console.log(
+      `median of ${RUNS}, app on ${count}: p50 ${fixed(median(runs.map((r) => r.figures.p50)))} ms, p99 ${fixed(p99)} ms ` +
+        `(${times(relayRatio)} relay), max ${fixed(median(runs.map((r) => r.figures.max)))} ms; CPU ${percent(cpu)}` +
+        (oneCpu === undefined || count === 1 ? '' : ` (${times(cpu / oneCpu)} one process)`) +
+        (redisCpu === null ? '' : `, Redis ${percent(redisCpu)}`) +
+        `; worst process's stalls ${percent(stall)}; heap ratio ${heapRatio.toFixed(2)}; lost in all runs ${lost}`,
+    );
+    const checks: Array<[string, boolean]> = [['none lost, no wrong total, no drop', runs.every((r) => clean(r.figures))]];
+    if (count === 1) {
+      if (relayP99 <= GOALS.p99Ms) checks.push([`p99 ≤ ${GOALS.p99Ms} ms as the relay's`, p99 <= GOALS.p99Ms]);
+      if (PLAYERS >= GOALS.relayRatioFromPlayers) checks.push([`p99 ≤ ${GOALS.relayRatio} × relay`, relayRatio <= GOALS.relayRatio]);
+      checks.push([`heap ratio ≤ ${GOALS.heapRatio}`, heapRatio <= GOALS.heapRatio]);
+    } else {
+      checks.push([`p99 ≤ ${GOALS.p99Ms} ms`, p99 <= GOALS.p99Ms]);
+      if (oneCpu !== undefined) checks.push([`CPU ≤ ${GOALS.cpuRatio} × one process`, cpu <= GOALS.cpuRatio * oneCpu]);
     }
+    const met = checks.every(([, passed]) => passed);
+    console.log(`  goals (${checks.map(([name, passed]) => `${name}${passed ? '' : ': NOT MET'}`).join('; ')}): ${met ? 'ok' : 'NOT MET'}`);
+    ok &&= met;
   }
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -10,8 +10,8 @@ export type ServerReport =
   | { type: 'listening'; port: number }
   | { type: 'heap'; bytes: number }
   | { type: 'loop-reset' }
-  /** Since the last `loop-reset`: event-loop delay, and the share of one core the process used. */
-  | { type: 'loop'; p99Ms: number; maxMs: number; coreShare: number };
+  /** Since the last `loop-reset`: stalls of the main thread, and the share of one core the process used. */
+  | { type: 'loop'; stallShare: number; longestGapMs: number; coreShare: number };
 
 export interface PlayConfig {
   words: number;

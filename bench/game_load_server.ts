@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,8 @@ import { buildApp } from '../server/src/app.ts';
 import { DEFAULT_RECONNECT_WINDOW_SECONDS } from '../server/src/game/index.ts';
 import { gameChannelOptions } from '../server/src/game/game_server.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { delayMs, LOOP_RESOLUTION_MS, messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
+import { messageOf, type ServerCommand, type ServerKind, type ServerReport } from './game_load_messages.ts';
+import { StallWatch } from './stall_watch.ts';
 
 const kind: ServerKind = process.argv[2] === 'app' ? 'app' : process.argv[2] === 'relay' ? 'relay' : 'bare';
 const dataDir = mkdtempSync(join(tmpdir(), 'ciqu-game-bench-'));
@@ -98,15 +98,14 @@ function relay(io: Server): void {
 }
 
 const server = await start();
-const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
-loop.enable();
+const stalls = new StallWatch();
 let cpuSince = process.cpuUsage();
 let wallSince = performance.now();
 process.on('message', (raw) => {
   const command = messageOf<ServerCommand>(raw, ['heap', 'loop-reset', 'loop', 'stop']);
   if (command?.type === 'heap') report({ type: 'heap', bytes: settledHeap() });
   if (command?.type === 'loop-reset') {
-    loop.reset();
+    stalls.reset();
     cpuSince = process.cpuUsage();
     wallSince = performance.now();
     report({ type: 'loop-reset' });
@@ -114,7 +113,7 @@ process.on('message', (raw) => {
   if (command?.type === 'loop') {
     const cpu = process.cpuUsage(cpuSince);
     const coreShare = (cpu.user + cpu.system) / 1000 / (performance.now() - wallSince);
-    report({ type: 'loop', p99Ms: delayMs(loop, 99), maxMs: loop.max / 1e6 - LOOP_RESOLUTION_MS, coreShare });
+    report({ type: 'loop', ...stalls.read(), coreShare });
   }
   if (command?.type === 'stop') {
     void server.stop().finally(() => {

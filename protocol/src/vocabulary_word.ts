@@ -2,8 +2,11 @@
 // entries that look the same must be one entry, and no invisible character may make a word
 // that can never be found, removed or shown.
 
-/** Format and control characters: zero-width spaces and joiners, bidi overrides, BOMs. */
-const INVISIBLE = /[\p{Cf}\p{Cc}]/gu;
+/**
+ * Format and control characters (zero-width spaces and joiners, bidi overrides, BOMs), and
+ * halves of a surrogate pair left alone, which no font draws and no database stores alike.
+ */
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Cs}]/gu;
 /** Combining marks kept on one base character; more stack into unreadable "zalgo" text. */
 const MAX_STACKED_MARKS = 2;
 

@@ -77,6 +77,43 @@ describe.skipIf(redis === null)('faults', () => {
     });
   });
 
+  test('Redis restarted empty mid-game: scores keep moving from where they were, and leaving is still heard', async () => {
+    const env = { ...GAME_ENV, REDIS_URL: redis?.url };
+    const servers = await Promise.all([startGameServer(env), startGameServer(env)]);
+    try {
+      const here = await Promise.all([join(servers[0].url, '甲'), join(servers[0].url, '乙')]);
+      const there = await join(servers[1].url, '丙');
+      players.push(...here, there);
+      const found = await Promise.all([...here, there].map((p) => p.matchFound()));
+      const { roomId } = found[0]!;
+      expect(found.map((f) => f.roomId)).toEqual([roomId, roomId, roomId]);
+      const [idA, idB] = found.map(ownId);
+      const [first, second] = here as [TestPlayer, TestPlayer];
+      first.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+      await there.next('player-answered-correct');
+
+      await redis?.restart();
+      await sleep(2500);
+      second.close();
+      for (const player of [first, there]) {
+        await player.next('player-left', (d) => (d as { playerId: string }).playerId === idB);
+      }
+      first.emit('player-correct', { roomId, wordIndex: 1, score: 9 });
+      // Credited before the restart: still refused.
+      first.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+      first.emit('player-wrong', { roomId, guess: 'after', wordIndex: 2 });
+      there.emit('player-correct', { roomId, wordIndex: 1, score: 10 });
+      await there.next('player-answered-wrong', (d) => (d as { guess: string }).guess === 'after');
+      expect(there.of('player-answered-correct')).toEqual([
+        { playerId: idA, score: 10, totalScore: 10 },
+        { playerId: idA, score: 9, totalScore: 19 },
+      ]);
+      expect(await first.next('player-answered-correct')).toEqual({ playerId: ownId(found[2]!), score: 10, totalScore: 10 });
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+    }
+  });
+
   test('Redis restarted empty: new matches form again without restarting the servers', async () => {
     const env = { ...GAME_ENV, REDIS_URL: redis?.url };
     const servers = await Promise.all([startGameServer(env), startGameServer(env)]);

@@ -391,7 +391,6 @@ const BAD_INPUT: Array<[string, { method: 'GET' | 'POST'; query?: string; body?:
   ['a review id that is no UUID', { method: 'POST', body: { changes: [review('1', 'apple', 'good')] } }, 400, '同步数据格式不正确'],
   ['a rating not offered', { method: 'POST', body: { changes: [{ ...review(REVIEW_ID, 'apple', 'good'), rating: 'great' }] } }, 400, '同步数据格式不正确'],
   ['a last game of too many words', { method: 'POST', body: { changes: [{ type: 'lastGame', words: Array(21).fill('apple'), playedAt: AT }] } }, 400, '同步数据格式不正确'],
-  ['a broken UTF-16 half in a word', { method: 'POST', body: { changes: [book('apple\ud800')] } }, 400, '同步数据格式不正确'],
   ['a NUL in a meaning', { method: 'POST', body: { changes: [book('apple', { meaning: '苹\u0000果' })] } }, 400, '请求数据格式不正确'],
   ['a good change before a bad one', { method: 'POST', body: { changes: [book('apple'), book('water', { removed: 'yes' as unknown as boolean })] } }, 400, '同步数据格式不正确'],
 ];
@@ -422,16 +421,19 @@ describe('words in one normal form', () => {
       review(REVIEW_ID, '\ufeff', 'good'),
       { type: 'lastGame', words: ['one', '\u200d', 'two'], playedAt: AT },
       history('  ', AT),
+      history('\ud800', AT),
+      book('pe\udc00ar'),
     ]);
     expect({ status: answer.statusCode, body: answer.json() }).toEqual({
       status: 200,
       body: {
         success: true,
-        accepted: 5,
+        accepted: 6,
         dropped: [
           { index: 0, message: '单词为空，已忽略' },
           { index: 5, message: '单词为空，已忽略' },
           { index: 7, message: '单词为空，已忽略' },
+          { index: 8, message: '单词为空，已忽略' },
         ],
       },
     });
@@ -441,6 +443,7 @@ describe('words in one normal form', () => {
       // Composed first (z and the acute are one character), then at most two marks kept.
       history('\u017a\u0302\u0303', AT),
       { type: 'lastGame', words: ['one', 'two'], playedAt: AT },
+      book('pear'),
     ]);
   });
 

@@ -7,6 +7,7 @@ import {
   parseReviewEntry,
   parseSettings,
   parseVocabularyChange,
+  storedWord,
   wordKey,
   type BookEntry,
   type HistoryEntry,
@@ -94,6 +95,16 @@ function parsed<T>(values: readonly unknown[], parse: (value: unknown) => T | nu
   return result;
 }
 
+/**
+ * Records kept before words were normalised sit under keys of their own, beside the record of
+ * the same word written since; both become one entry in memory, and the later in the list
+ * wins. So the current record goes last and an old spelling never hides a newer state.
+ */
+function currentLast<T extends { key: string; word: string }>(records: readonly T[]): T[] {
+  const isCurrent = (record: T) => record.key === wordKey(record.word);
+  return [...records.filter((record) => !isCurrent(record)), ...records.filter(isCurrent)];
+}
+
 export class VocabularyDatabase {
   private constructor(private readonly _db: IDBPDatabase<VocabularySchema>) {}
 
@@ -128,8 +139,8 @@ export class VocabularyDatabase {
     const metaValue = (name: MetaName) => meta.find((record) => record.name === name)?.value;
     const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
     return {
-      history: parsed(history, parseHistoryEntry),
-      book: parsed(book, parseBookEntry),
+      history: parsed(currentLast(history), parseHistoryEntry).map((entry) => ({ ...entry, word: storedWord(entry.word) })),
+      book: parsed(currentLast(book), parseBookEntry).map((entry) => ({ ...entry, word: storedWord(entry.word) })),
       reviews: parsed(reviews, parseReviewEntry),
       lastGame: parseLastGame(metaValue('lastGame')),
       settings: parseSettings(metaValue('settings')),

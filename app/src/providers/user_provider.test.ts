@@ -314,6 +314,8 @@ describe('refreshAccessToken', () => {
   test.each([
     ['no connection', new TypeError('Failed to fetch')],
     ['a body that is not JSON', { status: 200, bodyText: 'oops' }],
+    ['a server too busy to answer', json(503, { success: false, message: '服务器繁忙，请稍后再试' })],
+    ['too many requests', json(429, { success: false, message: '请求过于频繁，请稍后再试' })],
   ])('%s leaves session and store untouched', async (_name, answer) => {
     const { provider, listener, http } = await signedIn(new FakeHttp().on('/user/refresh-token', answer));
     const before = stored();

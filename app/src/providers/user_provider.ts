@@ -303,6 +303,11 @@ export class UserProvider extends ChangeNotifier {
       const { status, body } = answer;
       // Signed out (and maybe in again) while waiting: the answer belongs to a session that is over.
       if (this._sessionId !== session) return false;
+      // A server too busy or down to answer has not refused the session: it is tried again later.
+      if (isPassingFailure(status)) {
+        console.log(`刷新访问令牌失败: ${status}`);
+        return false;
+      }
       if (status !== 200 || body.success !== true) {
         void this._endSession('sessionRejected');
         return false;
@@ -562,6 +567,11 @@ export class UserProvider extends ChangeNotifier {
       }
     })();
   }
+}
+
+/** Answers that say nothing about the session: a timeout, too many requests, a server error. */
+function isPassingFailure(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
 }
 
 function isSuccess(status: number, body: JsonObject): boolean {

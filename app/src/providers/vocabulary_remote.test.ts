@@ -37,3 +37,15 @@ describe('reading push answers', () => {
     expect(await remoteAnswering(answer).push([change, change])).toEqual(outcome);
   });
 });
+
+it('every answer hands its Date to the clock, a failed one too', async () => {
+  const dates: (string | null | undefined)[] = [];
+  const remote = new SessionVocabularyRemote(
+    { _authenticatedRequest: async () => ({ status: 503, bodyText: '{}', date: 'Wed, 01 May 2030 08:00:00 GMT' }) },
+    () => undefined,
+    (date) => dates.push(date),
+  );
+  await remote.push([change]);
+  await remote.pull(null);
+  expect(dates).toEqual(['Wed, 01 May 2030 08:00:00 GMT', 'Wed, 01 May 2030 08:00:00 GMT']);
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeVocabularyServer } from '../../test/support/fake_vocabulary_server.ts';
 import { openPhone, TestClock } from '../../test/support/vocabulary_fixture.ts';
 import type { SyncTimers } from './vocabulary_sync_engine.ts';
@@ -128,8 +128,7 @@ describe('retries and regular pulls', () => {
 
     server.online = true;
     timers.fire(15_000);
-    await phone.settle();
-    expect(phone.provider.pendingChangeCount).toBe(0);
+    await vi.waitFor(() => expect(phone.provider.pendingChangeCount).toBe(0));
     expect(timers.waits()).not.toContain(5_000);
     expect(timers.waits()).not.toContain(15_000);
   });
@@ -160,6 +159,21 @@ describe('retries and regular pulls', () => {
     expect(phone.words()).toEqual(['dune:沙丘']);
   });
 
+  it("a phone coming back to the foreground pulls another phone's changes", async () => {
+    const { server, clock, phone } = setUp();
+    phone.session.signIn(ACCOUNT);
+    await phone.settle();
+    const other = openPhone('phone-b', server.remote(), clock);
+    other.session.signIn(ACCOUNT);
+    other.provider.addToBook(word('bay', '海湾'));
+    await other.settle();
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(phone.words()).toEqual(['bay:海湾']));
+    visibility.mockRestore();
+  });
+
   it("a phone left open pulls another phone's changes every few minutes", async () => {
     const { server, clock, timers, phone } = setUp();
     phone.session.signIn(ACCOUNT);
@@ -171,10 +185,24 @@ describe('retries and regular pulls', () => {
     expect(phone.provider.bookCount).toBe(0);
 
     timers.fire(180_000);
-    await phone.provider.syncNow();
-    await phone.provider.whenSettled();
-    expect(phone.words()).toEqual(['cove:小海湾']);
+    await vi.waitFor(() => expect(phone.words()).toEqual(['cove:小海湾']));
     expect(timers.waits()).toContain(180_000);
+  });
+});
+
+describe('one spelling per word', () => {
+  it('words that differ only by invisible characters or composition are one entry, pushed in their stored form', async () => {
+    const { server, phone } = setUp();
+    phone.session.signIn(ACCOUNT);
+    await phone.settle();
+    phone.provider.addToBook(word('cafe\u0301', '咖啡馆'));
+    phone.provider.addToBook(word('caf\u00e9\u200b', '咖啡厅'));
+    phone.provider.recordLookup('\u200bcaf\u00e9 ');
+    phone.provider.addToBook(word('\u200b', '空'));
+    await phone.settle();
+    expect(phone.words()).toEqual(['caf\u00e9:咖啡厅']);
+    expect(phone.provider.recentLookups).toEqual(['caf\u00e9']);
+    expect(server.state.map((change) => ('word' in change ? change.word : ''))).toEqual(['caf\u00e9', 'caf\u00e9']);
   });
 });
 

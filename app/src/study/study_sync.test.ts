@@ -69,6 +69,28 @@ describe('the plan on two phones', () => {
     expect(a.provider.study.isTooEasy('ability')).toBe(false);
   });
 
+  test('a guest’s plan and learned words join the account at sign-in, the plan as the latest choice', async () => {
+    const server = new FakeVocabularyServer();
+    const clock = new TestClock(new Date(2027, 0, 10, 9).getTime());
+    phones += 1;
+    const other = openPhone(`study-guest-other-${phones}`, server.remote(), clock);
+    other.session.signIn(ACCOUNT);
+    other.provider.setPlan({ bookId: 'gre', dailyNewWords: 15, dailyReviewCap: 200 });
+    await other.settle();
+    const guest = openPhone(`study-guest-${phones}`, server.remote(), clock);
+    guest.provider.setPlan({ bookId: 'cet4', dailyNewWords: 10, dailyReviewCap: 200 });
+    guest.provider.markLearned('ability', 'cet4');
+    guest.provider.rate('ability', 'good');
+    await guest.provider.whenSettled();
+    guest.session.signIn(ACCOUNT);
+    await guest.settle();
+    await other.settle();
+    for (const phone of [guest, other]) {
+      expect(phone.provider.study.plan?.bookId).toBe('cet4');
+      expect(phone.provider.cardOf('ability')?.reps).toBe(1);
+    }
+  });
+
   test('what a phone keeps comes back after a restart', async () => {
     const server = new FakeVocabularyServer();
     const clock = new TestClock(new Date(2027, 0, 10, 9).getTime());

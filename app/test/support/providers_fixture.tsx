@@ -12,13 +12,12 @@ import { FakeHttp } from './fake_http.ts';
 import { FakeVocabularyServer } from './fake_vocabulary_server.ts';
 
 /** Real shared state objects over jsdom's localStorage and the app's screens, with HTTP faked at the edge. */
-export function providersFixture(http = new FakeHttp()) {
+export function providersFixture(http = new FakeHttp(), vocabularyServer = new FakeVocabularyServer()) {
   const getPreferences = async () => createPreferences(window.localStorage);
   const wordProvider = new WordProvider({ http, getPreferences, baseUrl: 'https://api.test' });
   const userProvider = new UserProvider({ http, getPreferences, baseUrl: 'https://api.test' });
   const initUser = vi.spyOn(userProvider, 'initUser');
   // The learner's words sync with a server of their own, so the HTTP edge sees only the rest.
-  const vocabularyServer = new FakeVocabularyServer();
   const vocabularyProvider = new VocabularyProvider({
     openDatabase: () => VocabularyDatabase.open(),
     session: userProvider,

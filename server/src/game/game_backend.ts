@@ -15,6 +15,8 @@ export interface GameBackend {
   readonly adapter: ServerOptions['adapter'] | undefined;
   openQueue(options: MatchQueueOptions): MatchQueue;
   openPresence(options: SeatPresenceOptions): SeatPresence;
+  /** Calls `listener` each time a lost connection to the shared store is made again. */
+  onReconnected?(listener: () => void): void;
   /** After the game server has closed. */
   close(): Promise<void>;
 }

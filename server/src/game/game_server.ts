@@ -34,6 +34,7 @@ import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash,
 import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
+import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
@@ -91,7 +92,16 @@ export interface GameServerOptions {
 const profileSchema = z.object({ nickname: z.string(), avatar: z.string().nullable() });
 const socketDataSchema = z.object({
   seat: z
-    .object({ roomId: z.string(), playerId: z.string(), closesAt: z.number(), withBots: z.boolean().optional() })
+    .object({
+      roomId: z.string(),
+      playerId: z.string(),
+      closesAt: z.number(),
+      withBots: z.boolean().optional(),
+      // The player's own row as its last credit left it, to put back into a room Redis lost.
+      profile: profileSchema.optional(),
+      total: z.number().optional(),
+      creditedWords: z.number().optional(),
+    })
     .nullish()
     .transform((seat) => seat ?? undefined),
   waiting: z
@@ -168,7 +178,8 @@ export class GameServer {
 
   constructor(private readonly _options: GameServerOptions) {
     const { backend, clock, timers } = _options;
-    const adapter = backend.adapter === undefined ? {} : { adapter: backend.adapter };
+    // Alone, this process keeps the recent events a returning phone missed in its own memory.
+    const adapter = { adapter: backend.adapter ?? RecoveryWindowAdapter };
     const cap = new ConnectionsPerAddress(_options.connectionsPerAddress, (request) => handshakeAddressKey(request, _options.handshake));
     this.io = new Server(_options.httpServer, {
       ...gameChannelOptions(_options.reconnectWindowMs),
@@ -209,6 +220,7 @@ export class GameServer {
       }),
       forward: backend.adapter === undefined ? undefined : (event) => this._forward(event),
     });
+    backend.onReconnected?.(() => this._restoreSeats());
     this.io.on(BOT_ROOM_EVENT, (event: unknown) => this._bots.receive(event));
     this._private = this._privateRooms();
     this.io.on(PRIVATE_SEAT_EVENT, (seat: unknown) => this._private.receiveSeat(seat));
@@ -517,7 +529,9 @@ export class GameServer {
 
   private _takeSeat(socket: GameSocket, seat: Seat): void {
     const { roomId, playerId, players, closesAt, withBots } = seat;
-    socket.data.seat = { roomId, playerId, closesAt, withBots };
+    const own = players.find((player) => player.id === playerId);
+    const profile = { nickname: own?.nickname ?? '', avatar: own?.avatar ?? null };
+    socket.data.seat = { roomId, playerId, closesAt, withBots, profile, total: 0, creditedWords: 0 };
     void socket.join(roomId);
     this._track(socket.data.seat);
     this._run('take seat', () => this._presence.connected(seat));
@@ -543,6 +557,28 @@ export class GameServer {
     if (room.seats.size > 0) return;
     this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(seat.roomId);
+  }
+
+  /**
+   * After Redis came back empty: every seat taken on this process goes back into its room, so
+   * that scores keep moving and leaving is heard, rather than each credit being refused.
+   */
+  private _restoreSeats(): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.seat !== undefined) this._inTurn(socket, 'restore seat', async () => void (await this._restoreSeat(socket)));
+    }
+  }
+
+  /** Puts the socket's seat back into a room the store lost; false when there was nothing to put back. */
+  private async _restoreSeat(socket: GameSocket): Promise<boolean> {
+    const { seat } = socket.data;
+    if (seat === undefined || this._closed) return false;
+    const { roomId, playerId, profile = { nickname: '', avatar: null }, total = 0, creditedWords = 0 } = seat;
+    const known = { player: { id: playerId, ...profile }, total, creditedWords };
+    if (!(await this._store.restoreSeat(roomId, known, seat.closesAt))) return false;
+    this._options.log.debug({ roomId }, 'game seat put back into a room the store had lost');
+    await this._presence.connected(seat);
+    return true;
   }
 
   /** Takes the socket out of its room, telling the others. */
@@ -611,8 +647,16 @@ export class GameServer {
     const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId, withBots } = own;
-    const totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    if (totalScore === null && (await this._restoreSeat(socket))) {
+      totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    }
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
+    const { seat } = socket.data;
+    if (seat?.roomId === roomId) {
+      seat.total = totalScore;
+      seat.creditedWords = (seat.creditedWords ?? 0) | (1 << data.wordIndex);
+    }
     socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
     if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }

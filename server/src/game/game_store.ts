@@ -16,6 +16,14 @@ export interface NewRoom {
   players: readonly RoomPlayer[];
 }
 
+/** A seated player's row as the process holding its connection last knew it. */
+export interface KnownSeat {
+  player: RoomPlayer;
+  total: number;
+  /** Bit i is set for every word i the player has been credited for. */
+  creditedWords: number;
+}
+
 /** What the server recalls of a record it issued, for a while after the room formed. */
 export interface IssuedRecord extends PlayerProfile {
   roomId: string;
@@ -37,6 +45,11 @@ export interface GameStore {
   /** Takes a player out; null when it was not there. */
   removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null>;
   deleteRoom(roomId: string): Promise<void>;
+  /**
+   * Puts a player's row back into a room the store has lost all of (a Redis that restarted
+   * empty), to live until `until`; false, and nothing changed, when the room was never lost.
+   */
+  restoreSeat(roomId: string, seat: KnownSeat, until: number): Promise<boolean>;
   /** Remembers the records of a new room until `until` (clock milliseconds). */
   rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void>;
   issuedRecord(id: string): Promise<IssuedRecord | null>;
@@ -96,6 +109,11 @@ export class MemoryGameStore implements GameStore {
 
   async deleteRoom(roomId: string): Promise<void> {
     this._rooms.delete(roomId);
+  }
+
+  /** This process's memory is lost only with the rooms' connections. */
+  async restoreSeat(): Promise<boolean> {
+    return false;
   }
 
   async rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void> {

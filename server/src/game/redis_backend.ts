@@ -67,6 +67,7 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
         },
       }),
     openPresence: (presenceOptions) => new RedisSeatPresence({ ...presenceOptions, redis: client }),
+    onReconnected: (listener) => client.on('ready', listener),
     close: async () => {
       await Promise.all([closeRedis(subscriber), closeRedis(client)]);
     },

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { GameWordRecord } from '@ciqu/protocol';
 import type { Clock } from '../clock.ts';
-import type { GameStore, IssuedRecord, NewRoom, RoomPlayer } from './game_store.ts';
+import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
 import { LuaScript, integerReply, parseStoredJson, type RedisCommander } from '../redis/index.ts';
 
 export const GAME_KEY_PREFIX = 'ciqu:game:';
@@ -44,6 +44,20 @@ local profile = redis.call('HGET', KEYS[2], ARGV[1])
 if not profile then return false end
 redis.call('HDEL', KEYS[2], ARGV[1])
 return { profile, redis.call('HLEN', KEYS[2]) }
+`);
+
+// A room whose keys are all gone, or that a restore brought back, takes the player's row back;
+// a room that was never lost keeps its own say. The words stay lost: the phones fetched them
+// when the game began.
+const RESTORE_SEAT = new LuaScript(`
+if redis.call('EXISTS', KEYS[1]) == 1 and redis.call('HEXISTS', KEYS[1], 'restored') == 0 then return 0 end
+redis.call('HSET', KEYS[1], 'restored', '1')
+redis.call('HSETNX', KEYS[2], ARGV[2], ARGV[3])
+redis.call('HSETNX', KEYS[3], ARGV[2], ARGV[4])
+redis.call('SADD', KEYS[4], '')
+for i = 5, #ARGV do redis.call('SADD', KEYS[4], ARGV[2] .. ':' .. ARGV[i]) end
+for i = 1, 4 do redis.call('PEXPIRE', KEYS[i], ARGV[1]) end
+return 1
 `);
 
 export interface RedisGameStoreOptions {
@@ -90,6 +104,16 @@ export class RedisGameStore implements GameStore {
 
   async deleteRoom(roomId: string): Promise<void> {
     await this._redis.sendCommand(['DEL', ...roomKeys(roomId)]);
+  }
+
+  async restoreSeat(roomId: string, seat: KnownSeat, until: number): Promise<boolean> {
+    const ttlMs = Math.round(until - this._options.clock());
+    if (ttlMs <= 0) return false;
+    const { player, total, creditedWords } = seat;
+    const words = Array.from({ length: 32 }, (_, i) => i).filter((i) => (creditedWords & (1 << i)) !== 0);
+    const profile = JSON.stringify({ nickname: player.nickname, avatar: player.avatar });
+    const reply = await RESTORE_SEAT.run(this._redis, roomKeys(roomId), [ttlMs, player.id, profile, total, ...words]);
+    return reply === 1;
   }
 
   async rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void> {

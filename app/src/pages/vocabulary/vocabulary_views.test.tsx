@@ -1,8 +1,9 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as baseUserEvent } from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { storeSignedInSession } from '../../../test/support/account_screen_fixture.tsx';
 import { json } from '../../../test/support/fake_http.ts';
+import { FakeVocabularyServer } from '../../../test/support/fake_vocabulary_server.ts';
 import { providersFixture, withAllScreensLoaded } from '../../../test/support/providers_fixture.tsx';
 import { NavigatorController, NavigatorHost } from '../../platform/navigator.tsx';
 import { ProfilePage } from '../profile_page.tsx';
@@ -128,6 +129,23 @@ describe('the 学习 card of the "我" tab', () => {
       expect(card.compareDocumentPosition(screen.getByRole('button', { name: after })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
   });
+});
+
+test('words a full book on the server refused are said on the 学习 card until closed, and the count is what is kept', async () => {
+  storeSignedInSession();
+  const fixture = providersFixture(undefined, new FakeVocabularyServer(0));
+  await fixture.userProvider.initUser();
+  await fixture.vocabularyProvider.whenSettled();
+  fixture.vocabularyProvider.addToBook({ word: 'gale', phonetic: '', meaning: '大风' });
+  await fixture.vocabularyProvider.whenSettled();
+  render(fixture.wrap(<NavigatorHost root={<ProfilePage />} controller={new NavigatorController()} useBrowserHistory={false} />));
+  await act(() => fixture.vocabularyProvider.syncNow());
+
+  const card = await screen.findByRole('region', { name: '学习' });
+  expect(within(card).getByRole('alert')).toHaveTextContent('生词本已满（20000），1 个单词未能同步');
+  expect(within(card).getByRole('button', { name: /生词本\s*0/ })).toBeVisible();
+  await userEvent.click(within(card).getByRole('button', { name: '关闭' }));
+  expect(within(card).queryByRole('alert')).toBeNull();
 });
 
 describe('word book lists and files', () => {
