@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const GOAL_KB = 170;
+const GOAL_KB = 100;
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 
 function initialScripts(html: string): string[] {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const benchmarks = [
   'dictionary_import.ts',
+  'warm_start.ts',
   'word_lookup.ts',
   'spelling_index.ts',
   'word_throughput.ts',

@@ -69,6 +69,7 @@ async function yearInPage(browser: Browser): Promise<Record<string, number>> {
   const page = await context.newPage();
   await page.setContent('<!doctype html><title>bench</title>');
   await page.addScriptTag({ content: code });
+  await page.evaluate('prepareYear()');
   // A first run warms the page's JIT as a phone's second opening would be.
   await page.evaluate('runYear()');
   const runs: Record<string, number>[] = [];

@@ -1,6 +1,6 @@
 // Runs in Chromium, bundled by study_plan.ts: a year of study as the phone would hold it, and
 // the two computations made from it, timed.
-import { cardOf } from '../app/src/providers/review_schedule.ts';
+import { cardOf, loadReviewScheduler } from '../app/src/providers/review_schedule.ts';
 import { studyProgress } from '../app/src/study/study_progress.ts';
 import { todayQueue } from '../app/src/study/study_queue.ts';
 import type { ReviewEntry } from '../app/src/models/vocabulary_records.ts';
@@ -49,7 +49,12 @@ export function runYear(): Record<string, number> {
   }
   // The phone replays the log into cards when it loads the words and keeps them (a rating
   // replays only its own word); the queue and the progress page are then made from them.
-  const replay = time(() => [...learnedAt].map(([word, at]) => ({ word, card: cardOf(at, byWord.get(word) ?? [], now) })));
+  const replay = time(() =>
+    [...learnedAt].flatMap(([word, at]) => {
+      const card = cardOf(at, byWord.get(word) ?? [], now);
+      return card === null ? [] : [{ word, card }];
+    }),
+  );
   const cards = replay.value;
   const queue = time(() => todayQueue({ now, cards, reviewedToday: 0, learnedToday: 0, dailyReviewCap: 200, dailyNewWords: 20, newWordsLeft: 200 }));
   const progress = time(() => studyProgress({ now, reviews, learnedAt, cards: cards.map((item) => item.card), bookCards: cards.map((item) => item.card) }));
@@ -66,3 +71,5 @@ export function runYear(): Record<string, number> {
 }
 
 (globalThis as { runYear?: typeof runYear }).runYear = runYear;
+// The scheduling library loads on its own, as in the app.
+(globalThis as { prepareYear?: () => Promise<void> }).prepareYear = loadReviewScheduler;

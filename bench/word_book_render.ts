@@ -57,7 +57,7 @@ async function seedWordBook(page: Page, count: number): Promise<void> {
 }
 
 async function openProfileTab(page: Page): Promise<void> {
-  await page.locator('.adm-tab-bar-item').filter({ hasText: '我' }).click();
+  await page.locator('.main-page__tab').filter({ hasText: '我' }).click();
   await page.getByRole('region', { name: '学习' }).waitFor();
 }
 

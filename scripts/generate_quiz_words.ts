@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultDictionarySources, parseEcdictRow, readJsonArrayObjects } from '../server/src/dictionary/sources.ts';
 import { splitMeanings, translationLines } from '../server/src/dictionary/ecdict_fields.ts';
+import { toModernUkPhonetic } from '../server/src/dictionary/uk_phonetic.ts';
 
 const EXAM_TAGS = ['cet4', 'cet6'];
 const PLAIN_WORD = /^[a-z]+$/;
@@ -19,8 +20,9 @@ const CHINESE = /[\u3400-\u9fff]/;
 
 type QuizEntry = [phonetic: string | null, meaning: string];
 
-function quizPhonetic(phonetic: string | undefined): string | null {
-  const text = (phonetic ?? '').replace(/\//g, '').trim();
+/** The lookup's British phonetic, so the quiz and the result view print a word alike. */
+function quizPhonetic(word: string, phonetic: string | undefined): string | null {
+  const text = toModernUkPhonetic(word, (phonetic ?? '').replace(/\//g, ''));
   return text === '' ? null : text;
 }
 
@@ -51,7 +53,7 @@ async function buildQuizWords(ecdictPath: string): Promise<Map<string, QuizEntry
       const row = parseEcdictRow(value);
       if (row === null || !PLAIN_WORD.test(row.word) || !hasExamTag(row.tag) || words.has(row.word)) continue;
       const meaning = quizMeaning(row.translation);
-      if (meaning !== null) words.set(row.word, [quizPhonetic(row.phonetic), meaning]);
+      if (meaning !== null) words.set(row.word, [quizPhonetic(row.word, row.phonetic), meaning]);
     }
   }
   return words;

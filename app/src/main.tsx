@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { AppEntry } from './main_app.tsx';
 import { ScreenErrorBoundary } from './navigation/screen_error_boundary.tsx';
 import { ScreenTableProvider } from './navigation/screens.tsx';
-import { installAntdRenderer } from './platform/antd_renderer.ts';
 import { audioElements } from './platform/audio_player.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { AppProviders } from './providers/app_providers.tsx';
@@ -13,7 +12,6 @@ import { takeJoinLinkFromAddress } from './pages/word_guess/invite_link.ts';
 import { APP_ROUTES } from './routes.tsx';
 
 takeJoinLinkFromAddress();
-installAntdRenderer();
 audioElements.install(document);
 
 const container = document.getElementById('root');
@@ -31,3 +29,6 @@ createRoot(container).render(
 );
 
 registerServiceWorker();
+// The renderer of the library's imperative popups, which no first screen opens; the dialog
+// and the word book's sheets make sure of it themselves too.
+void import('./platform/antd_renderer.ts').then(({ installAntdRenderer }) => installAntdRenderer());

@@ -9,7 +9,7 @@ import { FakeHttp, json } from '../test/support/fake_http.ts';
 import { providersFixture, withAllScreensLoaded } from '../test/support/providers_fixture.tsx';
 
 const spinner = () => screen.queryByRole('progressbar', { name: '加载中' });
-const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+const selectedTab = () => document.querySelector('.main-page__tab[aria-current="page"]')?.textContent;
 async function agree() {
   await userEvent.click(await screen.findByRole('checkbox', { name: '我已阅读并同意上述协议' }));
   await userEvent.click(screen.getByRole('button', { name: '同意' }));

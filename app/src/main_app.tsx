@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import Button from 'antd-mobile/es/components/button';
 import { screen } from './navigation/screens.tsx';
 import { NavigatorHost, useNavigator, type NavigatorController } from './platform/navigator.tsx';
 import { takePendingJoinCode } from './pages/word_guess/invite_link.ts';
@@ -100,9 +99,9 @@ function StorageUnavailableScreen({ onRetry }: { onRetry: () => void }): ReactNo
     <div className="notice-screen">
       <p className="notice-screen__title">无法读取本地存储</p>
       <p className="notice-screen__hint">请在浏览器设置中允许本站保存数据（或退出无痕模式）后重试。</p>
-      <Button color="primary" onClick={onRetry}>
+      <button type="button" className="primary-button" onClick={onRetry}>
         重试
-      </Button>
+      </button>
     </div>
   );
 }

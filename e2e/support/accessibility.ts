@@ -20,8 +20,8 @@ function isThemeColourOnWhite(node: AxeNode): boolean {
   return (THEME_COLOURS.has(fg) && bg === WHITE) || (fg === WHITE && THEME_COLOURS.has(bg));
 }
 
-// Serious and critical findings fail; so do missing landmarks, which axe rates lower.
-const ALWAYS_FAIL = new Set(['landmark-one-main', 'region']);
+// Serious and critical findings fail; so do missing or doubled landmarks, which axe rates lower.
+const ALWAYS_FAIL = new Set(['landmark-one-main', 'region', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']);
 
 /** A modal dialog sits above the page's landmarks and needs none of its own. */
 async function isDialogContent(page: Page, node: AxeNode): Promise<boolean> {

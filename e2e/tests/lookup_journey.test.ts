@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPhoneProfile } from '../support/phone_context.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { expectTouchTargets } from '../support/touch_targets.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -27,6 +28,11 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await expect(page.getByRole('checkbox', { name: '我已阅读并同意上述协议' })).not.toBeChecked();
     await expect(page.getByRole('button', { name: '同意', exact: true })).toBeDisabled();
     await expectAccessible(page, 'the consent screen');
+    await expectTouchTargets('the consent screen', {
+      同意: page.getByRole('button', { name: '同意', exact: true }),
+      不同意: page.getByRole('button', { name: '不同意', exact: true }),
+      'the tick-box row': page.locator('label').filter({ hasText: '我已阅读并同意上述协议' }),
+    });
     await acceptConsent(page);
     await expect(page.getByText('查词', { exact: true })).toBeVisible();
     await expect(page.getByText('请输入单词进行查询')).toBeVisible();
@@ -52,6 +58,11 @@ test('a new user agrees, looks up words and keeps the agreement and device id af
     await expect(page.getByPlaceholder('输入英文单词')).toHaveValue('');
     await page.screenshot({ path: 'test-results/lookup-record.png', fullPage: true });
     await expectAccessible(page, 'a word result');
+    await expectTouchTargets('a word result', {
+      'the search field': page.getByRole('searchbox', { name: '输入英文单词' }),
+      'the star': page.getByRole('button', { name: '加入生词本' }),
+      'a word form': page.getByRole('button', { name: 'records', exact: true }).first(),
+    });
 
     await lookUp(page, 'qwertyzxcv');
     const missing = await (await request.get('/word?q=qwertyzxcv')).json();
@@ -108,6 +119,7 @@ test('a lookup forgives a typo, understands Chinese and leads from a form to its
     await lookUp(page, 'went');
     await expect(headword('went')).toBeVisible();
     await expect(page.getByText('原形：go')).toBeVisible();
+    await expectTouchTargets('a word form\'s entry', { '原形 go': page.getByRole('button', { name: 'go', exact: true }) });
     await page.screenshot({ path: 'test-results/lookup-went.png', fullPage: true });
     await page.getByRole('button', { name: 'go', exact: true }).tap();
     await expect(headword('go')).toBeVisible();

@@ -77,7 +77,7 @@ test('the quiz plays from the practice tab, and the app and the quiz still work 
 
   await page.getByRole('button', { name: '退出' }).click();
   await expect(page.getByRole('heading', { name: '看词猜意' })).toHaveCount(0);
-  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('练习');
+  await expect(page.locator('.main-page__tab[aria-current="page"]')).toHaveText('练习');
   await expect(page.getByRole('button', { name: /看词猜意/ })).toBeVisible();
   await expectAccessible(page, 'the practice tab');
 

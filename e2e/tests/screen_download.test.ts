@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
 import { acceptConsent } from '../support/consent.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { expectTouchTargets } from '../support/touch_targets.ts';
 
 // The practice tab's own file, fetched when the tab is first opened.
 const PRACTICE_TAB_FILE = /\/assets\/chat_page-[\w-]+\.js$/;
@@ -35,6 +36,7 @@ test('a tab whose download is cut off shows the retry screen inside the app, and
   await expect(failure(page)).toBeVisible();
   await expect(retry(page)).toBeVisible();
   await expectAccessible(page, 'the retry screen of a tab');
+  await expectTouchTargets('the retry screen of a tab', { 重试: retry(page) });
 
   // The tab bar goes on working around it.
   await page.getByText('查词', { exact: true }).click();

@@ -13,7 +13,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
-  return page.locator('.adm-tab-bar-item').filter({ has: page.getByText(label, { exact: true }) });
+  return page.locator('.main-page__tab').filter({ has: page.getByText(label, { exact: true }) });
 }
 
 async function lookUp(page: Page, word: string): Promise<void> {

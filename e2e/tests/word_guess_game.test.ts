@@ -198,7 +198,7 @@ test('two guests are matched, play 20 words, see the ranking, and part in the wa
     await both((page) => page.clock.runFor(SCREEN_COUNTDOWN_MS));
 
     // Not ready: back on the practice tab. Ready: matched again from its last game's record.
-    await expect(first.page.locator('.adm-tab-bar-item-active')).toHaveText('练习');
+    await expect(first.page.locator('.main-page__tab[aria-current="page"]')).toHaveText('练习');
     await expect(first.page.getByRole('button', { name: /抢猜单词/ })).toBeVisible();
     await expect(first.page.getByRole('timer')).toHaveCount(0);
     await expectAccessible(first.page, 'the practice tab after a game', { pageClockInstalled: true });

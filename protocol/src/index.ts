@@ -39,6 +39,11 @@ export interface WordRecord {
 export interface WordLookupSuccess extends ApiEnvelope {
   success: true;
   data: WordRecord;
+  /**
+   * For an entry that is likely a misspelling ("teh"), the frequent words the user may have
+   * meant, most likely first; absent when there is none.
+   */
+  suggestions?: string[];
 }
 
 /** A word without an entry: the message, and up to five headwords the user may have meant. */

@@ -285,7 +285,7 @@ describe('GET /word', () => {
     ['ranked by distance, then frequency', 'goo', spelling, ['go', 'good']],
     ['no near neighbour', 'xyzzyq', notFound, []],
     ['Chinese', '苹果', meaning, ['apple']],
-    ['Chinese, most frequent first', '记录', meaning, ['history', 'record']],
+    ['Chinese, the word whose first sense it is first', '记录', meaning, ['record', 'history']],
     ['mixed scripts', 'apple苹果', notFound, []],
     ['digits', 'go2', notFound, []],
   ])('a miss offers suggestions: %s (%s)', async (_case, query, message, suggestions) => {

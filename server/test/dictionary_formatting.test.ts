@@ -4,12 +4,14 @@ import {
   formatBasic,
   formatExam,
   formatWordForms,
+  isArchaicDefinition,
   lemmaOf,
   parseExchange,
   translationLines,
 } from '../src/dictionary/ecdict_fields.ts';
 import { formatCi, formatMean, posShares, type SenseCounts } from '../src/dictionary/pos_shares.ts';
-import { parseRank } from '../src/dictionary/word_record_builder.ts';
+import { buildWordRecord, parseRank, type PronunciationSources } from '../src/dictionary/word_record_builder.ts';
+import type { WordnetGlosses } from '../src/dictionary/wordnet_glosses.ts';
 
 describe('exam tags', () => {
   test.each([
@@ -34,6 +36,10 @@ describe('word forms', () => {
     ['0:good/1:r/d:bettered/f:betters', '过去分词bettered'],
     ['0:go/1:p', ''],
     ['i:/s:cans', '复数cans'],
+    // A plural's own "plural" is no word.
+    ['0:child/1:s/s:childrens', ''],
+    ['0:woman/1:s/s:womens/3:womens', ''],
+    ['0:be/1:i/s:beings', '复数beings'],
     [undefined, ''],
   ])('%j → %j', (exchange, expected) => {
     expect(formatWordForms(parseExchange(exchange))).toBe(expected);
@@ -50,6 +56,10 @@ describe('word forms', () => {
     ['run', 'p:ran/i:running/d:run/0:run/1:d/3:runs/s:runs', ''],
     ['Went', '0:went', ''],
     ['go', 'i:going/p:went/d:gone/3:goes', ''],
+    // The commonest irregular verbs where the link is missing or leads to a rarer word.
+    ['was', '', 'be'],
+    ['AM', 's:ams/r:amer', 'be'],
+    ['does', '0:doe/1:s', 'do'],
   ])('%s (%s) has the base form %j', (word, exchange, lemma) => {
     expect(lemmaOf(word, parseExchange(exchange))).toBe(lemma);
   });
@@ -140,6 +150,34 @@ describe('meaning distribution', () => {
     expect(mean).toBe('n. 罩（布质）；面罩；100％的东西(100%)');
     const pieces = mean.split('，').map((piece) => /(.+)\((\d+)%\)/.exec(piece)?.slice(1));
     expect(pieces).toEqual([['n. 罩（布质）；面罩；100％的东西', '100']]);
+  });
+});
+
+describe('English definitions', () => {
+  const wrapped =
+    'v. i. See Thee.\\ndefinite article. A word placed before nouns to limit or\\n   individualize their meaning.';
+  const modern = 'n. a young person of either sex\\nv deal with';
+  const glosses: WordnetGlosses = {
+    glossesFor: (lemma) => (lemma === 'whether' || lemma === 'the' ? [] : ['v. have the quality of being']),
+  };
+  const sources: PronunciationSources = {
+    cmu: new Map(),
+    senses: new Map(),
+    examples: { examplesFor: () => [] },
+    glosses,
+  };
+  const definitionOf = (word: string, definition: string): string =>
+    buildWordRecord({ word, definition }, word.toLowerCase(), parseExchange(undefined), [], sources).definition ?? '';
+
+  test('wrapped lines join into one sense; a bare cross reference goes when real senses remain', () => {
+    expect(definitionOf('the', wrapped)).toBe('definite article. A word placed before nouns to limit or individualize their meaning.');
+  });
+
+  test('the old kind gives way to WordNet where WordNet has the word; a modern one stays', () => {
+    expect(definitionOf('be', wrapped)).toBe('v. have the quality of being');
+    expect(definitionOf('child', modern)).toBe('n. a young person of either sex\nv. deal with');
+    expect(isArchaicDefinition(modern)).toBe(false);
+    expect(isArchaicDefinition('v. t. To set free; -- used of prisoners.')).toBe(true);
   });
 });
 

@@ -50,4 +50,12 @@ describe('the real dictionary data', () => {
       .map(({ word, phonetic, converted }) => `${word}: ${phonetic} → ${converted}`);
     expect(notIpa).toEqual([]);
   });
+
+  test('no old "hw" and no American ɚ or ɝ in the British phonetics of the 20,000 most frequent words', () => {
+    const frequent = ranked.sort((a, b) => a.rank - b.rank).filter(({ rank }) => rank <= 20_000);
+    const faults = frequent
+      .map(({ word, phonetic }) => `${word}: ${toModernUkPhonetic(word, phonetic)}`)
+      .filter((line) => /hw|[ɚɝ]/.test(line.slice(line.indexOf(':'))));
+    expect(faults).toEqual([]);
+  });
 });

@@ -38,10 +38,11 @@ describe('edit distance', () => {
     }
   });
 
-  test('the index suggests words within two edits, nearest and most frequent first', () => {
+  test('the index suggests words within two edits, likeliest slip and most frequent first', () => {
     const words = ['apple', 'ample', 'apply', 'maple', 'pale', 'able', 'applesauce', 'happily'];
     const index = new SpellingIndex(words.map((word, rank) => ({ word, rank: rank + 1 })));
-    expect(index.suggest('aple', 10)).toEqual(['apple', 'ample', 'maple', 'pale', 'able', 'apply']);
+    // A doubled letter and a vowel in the wrong place cost less than "p" for "b".
+    expect(index.suggest('aple', 10)).toEqual(['apple', 'ample', 'maple', 'pale', 'apply', 'able']);
     // Case does not count, the word itself is no suggestion, and the whole word counts, not
     // only the first seven letters the index keys on.
     expect(index.suggest('APPLESAUCE', 10)).toEqual([]);

@@ -51,6 +51,36 @@ const TABLE: ReadonlyArray<readonly [word: string, ecdict: string, ipa: string]>
   // Alternatives stay, joined by ", "; a partial one ("-dәkt") is dropped.
   ['minute', "'minit. mai'nju:t", 'ˈmɪnɪt, maɪˈnjuːt'],
   ['conduct', "'kɔndʌkt, -dәkt", 'ˈkɒndʌkt'],
+  // The old "hw" inside words and after stress marks.
+  ['whether', "'hweðә", 'ˈweðə'],
+  ['somewhere', "'sʌmhwєә", 'ˈsʌmweə'],
+  ['overwhelm', ".әuvә'hwelm", 'ˌəʊvəˈwelm'],
+  ['worthwhile', "'wә:θ'hwail", 'ˈwɜːθˈwaɪl'],
+  // A "." joining two whole forms, not a secondary stress.
+  ['live', 'liv.laiv', 'lɪv, laɪv'],
+  ['abuse', "ә'bju:s.ә'bju:z", 'əˈbjuːs, əˈbjuːz'],
+  ['bow', 'bәu.bau', 'bəʊ, baʊ'],
+  ['shopkeeper', "'ʃɒp.ki:pә", 'ˈʃɒpˌkiːpə'],
+  ['misrepresent', "'mis.repri'zent", 'ˈmɪsˌreprɪˈzent'],
+  // The data's "ɒ:" for the short ɒ; the long ɔː stays where the spelling has it.
+  ['often', "'ɒ:fn", 'ˈɒfn'],
+  ['cloth', 'klɒ:θ. klɒθ', 'klɒθ'],
+  ['tomorrow', "tә'mɒ:rәu", 'təˈmɒrəʊ'],
+  ['orange', "'ɒ:rindʒ", 'ˈɒrɪndʒ'],
+  ['foreign', "'fɒ:rin", 'ˈfɒrən'],
+  ['offshore', "ɒ:f'ʃɒ:", 'ɒfˈʃɔː'],
+  ['force', 'fɒ:s', 'fɔːs'],
+  ['storage', "'stɒ:ridʒ", 'ˈstɔːrɪdʒ'],
+  // American r-coloured vowels never appear.
+  ['affordability', "əˌfɔdɚ'bɪlətɪ", 'əˌfɔːdəˈbɪləti'],
+  ['shootout', "'ʃʊtɚʊt", 'ˈʃuːtaʊt'],
+  ['burger', "'bɝɡɚ", 'ˈbɜːɡə'],
+  // The British form first where the data lists the American one first.
+  ['dance', 'dæns. dɑ:ns', 'dɑːns, dæns'],
+  ['plant', 'plænt. plɑ:nt', 'plɑːnt, plænt'],
+  ['bath', 'bæθ.bɑ:θ', 'bɑːθ, bæθ'],
+  ['garage', "gә'rɑ:ʒ. 'gærɑ:ʒ", 'ˈɡærɑːʒ, ˈɡærɪdʒ'],
+  ["ma'am", 'mæm, mɑ:m, mәm', 'mæm, mɑːm, məm'],
   // Already modern IPA passes through unchanged.
   ['firefighter', 'ˈfaɪəfaɪtə(r)', 'ˈfaɪəfaɪtə(r)'],
 ];

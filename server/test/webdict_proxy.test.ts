@@ -46,6 +46,10 @@ beforeAll(async () => {
       response.end(APPLE_PAGE);
     } else if (path === '/moved') {
       response.writeHead(302, { location: '/dictionary/apple' }).end();
+    } else if (path === '/bot-wall') {
+      html(response, '<h1>Access denied</h1>', 403);
+    } else if (path === '/rate-limited') {
+      html(response, '<h1>Too many requests</h1>', 429);
     } else if (path === '/off-port') {
       response.writeHead(302, { location: `${outside.base}/` }).end();
     } else if (path === '/off-host') {
@@ -314,6 +318,40 @@ describe('refused on the way', () => {
       expect(response.body).toContain('>重试</a>');
     } finally {
       await failing.close();
+    }
+  });
+
+  test.each([
+    ['a bot wall', '/bot-wall'],
+    ['a rate limit', '/rate-limited'],
+  ])('%s is our own page in words, not the site\'s', async (_name, path) => {
+    const response = await proxied(`${site.base}${path}`);
+    expectErrorPage(response, 502, '这个词典网站拒绝了应用的访问');
+    expect(response.body).not.toContain('Access denied');
+    expect(response.body).not.toContain('Too many requests');
+    expect(response.body).toContain('>重试</a>');
+  });
+
+  test('a server whose name look-ups fail for every site says it cannot reach the internet', async () => {
+    const names = 'http://longman.test,http://collins.test,http://oxford.test,http://cambridge.test,http://mw.test'.split(',');
+    const asked: string[] = [];
+    const offline = Fastify();
+    const cause = Object.assign(new Error('getaddrinfo EAI_AGAIN'), { code: 'EAI_AGAIN' });
+    registerWebDictProxy(offline, {
+      bases: { longman: names[0]!, collins: names[1]!, oxford: names[2]!, cambridge: names[3]!, merriamWebster: names[4]! },
+      fetchImpl: async () => Promise.reject(new TypeError('fetch failed', { cause })),
+      lookupHost: async (hostname) => {
+        asked.push(hostname);
+        throw Object.assign(new Error('getaddrinfo EAI_AGAIN'), { code: 'EAI_AGAIN' });
+      },
+    });
+    try {
+      const response = await offline.inject({ method: 'GET', url: `/webdict?url=${encodeURIComponent('http://oxford.test/definition/english/apple')}` });
+      expectErrorPage(response, 502, '服务器暂时无法连接互联网');
+      expect(response.body).toContain('>重试</a>');
+      expect(asked.sort()).toEqual(names.map((name) => new URL(name).hostname).sort());
+    } finally {
+      await offline.close();
     }
   });
 

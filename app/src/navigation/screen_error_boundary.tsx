@@ -1,5 +1,4 @@
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
-import Button from 'antd-mobile/es/components/button';
 import { useMountedRef } from '../platform/use_mounted.ts';
 import { BackIcon } from '../widgets/icons.tsx';
 import '../widgets/title_bar.css';
@@ -78,9 +77,9 @@ function ScreenFailedView({ load, services, onBack, onLoaded }: ScreenFailedView
         <p className="notice-screen__title" role="alert">
           页面加载失败
         </p>
-        <Button color="primary" loading={retrying} disabled={retrying} onClick={() => void _retry()}>
+        <button type="button" className="primary-button" aria-busy={retrying} disabled={retrying} onClick={() => void _retry()}>
           重试
-        </Button>
+        </button>
       </div>
     </div>
   );

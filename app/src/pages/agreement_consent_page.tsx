@@ -40,7 +40,7 @@ export function AgreementConsentPage() {
   };
 
   return (
-    <div style={styles.backdrop}>
+    <main style={styles.backdrop}>
       <section style={styles.card} aria-labelledby="consent-title">
         <h1 id="consent-title" style={styles.title}>
           服务协议和隐私政策
@@ -71,7 +71,7 @@ export function AgreementConsentPage() {
           </Button>
         </div>
       </section>
-    </div>
+    </main>
   );
 }
 
@@ -100,6 +100,8 @@ const styles = {
   paragraph: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.7, textAlign: 'center', color: colors.onSurfaceVariant },
   tickRow: {
     display: 'flex',
+    boxSizing: 'border-box',
+    minHeight: 48,
     alignItems: 'center',
     gap: 10,
     padding: '10px 12px',
@@ -112,6 +114,6 @@ const styles = {
     userSelect: 'none',
   },
   buttons: { display: 'flex', gap: 12 },
-  disagree: { flex: 1, '--border-color': colors.outline, '--text-color': colors.onSurfaceVariant } as CSSProperties,
-  agree: { flex: 1 },
+  disagree: { flex: 1, minHeight: 44, '--border-color': colors.outline, '--text-color': colors.onSurfaceVariant } as CSSProperties,
+  agree: { flex: 1, minHeight: 44 },
 } satisfies Record<string, CSSProperties>;

@@ -5,7 +5,7 @@ import { NavigatorHost } from '../platform/navigator.tsx';
 import { providersFixture, withAllScreensLoaded } from '../../test/support/providers_fixture.tsx';
 import { MainPage } from './main_page.tsx';
 
-const selectedTab = () => document.querySelector('.adm-tab-bar-item-active')?.textContent;
+const selectedTab = () => document.querySelector('.main-page__tab[aria-current="page"]')?.textContent;
 const searchField = () => screen.getByPlaceholderText('输入英文单词');
 
 function renderMainPage(initialIndex: number) {

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import TabBar from 'antd-mobile/es/components/tab-bar';
 import { screen } from '../navigation/screens.tsx';
 import { GamesIcon, PersonIcon, SearchIcon } from '../widgets/icons.tsx';
 
@@ -44,16 +43,23 @@ export function MainPage({ initialIndex, initialSearchWord }: MainPageProps): Re
         <TabScreen key={_selectedIndex} tab={tab} searchWordOnOpen={searchWordOnOpen} />
       </main>
       <nav className="main-page__nav" aria-label="主导航">
-        <TabBar
-          className="main-page__tab-bar"
-          activeKey={String(_selectedIndex)}
-          onChange={(key) => _onItemTapped(Number(key))}
-          safeArea
-        >
+        {/* Drawn by the app itself: the library's tab bar brought its helpers into the first screen. */}
+        <div className="main-page__tab-bar">
           {TABS.map((item, index) => (
-            <TabBar.Item key={String(index)} title={item.label} icon={item.icon} />
+            <button
+              key={item.screen}
+              type="button"
+              className={index === _selectedIndex ? 'main-page__tab main-page__tab--active' : 'main-page__tab'}
+              aria-current={index === _selectedIndex ? 'page' : undefined}
+              onClick={() => _onItemTapped(index)}
+            >
+              <span className="main-page__tab-icon" aria-hidden="true">
+                {item.icon}
+              </span>
+              <span className="main-page__tab-title">{item.label}</span>
+            </button>
           ))}
-        </TabBar>
+        </div>
       </nav>
     </div>
   );

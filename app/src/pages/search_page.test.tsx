@@ -38,6 +38,7 @@ const bases = appSettings.webDictionaryBases;
 
 let requests: HttpRequest[];
 let answerGate: Promise<void>;
+let answer: unknown;
 let wordProvider: WordProvider;
 let userProvider: UserProvider;
 
@@ -45,16 +46,14 @@ const http: HttpClient = {
   async send(request) {
     requests.push(request);
     await answerGate;
-    return {
-      status: 200,
-      bodyText: JSON.stringify({ success: true, data: { word: 'apple', rank: 1630, mean: '苹果(100%)' } }),
-    };
+    return { status: 200, bodyText: JSON.stringify(answer) };
   },
 };
 
 beforeEach(() => {
   requests = [];
   answerGate = Promise.resolve();
+  answer = { success: true, data: { word: 'apple', rank: 1630, mean: '苹果(100%)' } };
   webViews.mounts = [];
   webViews.renders = 0;
   const getPreferences = async () => createPreferences(window.localStorage);
@@ -117,6 +116,25 @@ test('a word submitted on 综合 is trimmed, looked up and shown; the field empt
 
   await user.click(tab('剑桥'));
   expect(screen.getByText(`网页 ${bases.cambridge}/zhs/dictionary/english-chinese-simplified/apple`)).toBeInTheDocument();
+});
+
+test('an entry that is likely a misspelling shows the words it may mean above it; a tap looks one up', async () => {
+  answer = { success: true, data: { word: 'teh', rank: 0, basic: 'abbr. 测试设备接线图' }, suggestions: ['the', 'ten'] };
+  const { user, searchWord, field } = renderSearchPage();
+
+  await user.type(field, 'teh{Enter}');
+
+  const heading = await screen.findByRole('heading', { name: 'teh' });
+  const title = screen.getByText('你要找的是不是：');
+  const chip = screen.getByRole('button', { name: 'the' });
+  expect(title.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect(chip.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+  answer = { success: true, data: { word: 'the', rank: 1 } };
+  await user.click(chip);
+  expect(searchWord).toHaveBeenLastCalledWith('the', userProvider);
+  expect(await screen.findByRole('heading', { name: 'the' })).toBeInTheDocument();
+  expect(screen.queryByText('你要找的是不是：')).not.toBeInTheDocument();
 });
 
 test('the spinner replaces the prompt while the lookup runs', async () => {

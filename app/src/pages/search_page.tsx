@@ -8,7 +8,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useUserProvider, useWordProvider } from '../providers/app_providers.tsx';
 import type { WordProvider } from '../providers/word_provider.ts';
 import { appSettings } from '../settings/app_settings.ts';
@@ -21,6 +20,7 @@ import {
   type DictionaryTab,
 } from './dictionary_tabs.ts';
 import { SearchIcon } from '../widgets/icons.tsx';
+import { Spinner } from '../widgets/spinner.tsx';
 import { SearchTabBar } from './search_tab_bar.tsx';
 import { BookStarButton } from './vocabulary/book_star_button.tsx';
 import { RecentLookups } from './vocabulary/recent_lookups.tsx';
@@ -75,6 +75,9 @@ export function SearchBar({ controller, focusNode, onSearch }: SearchBarProps) {
 // The recent-lookups panel counts as part of the field: a tap in it keeps the field focused.
 const CONTROLS = 'input, textarea, select, button, a, [role="tab"], iframe, .search-page__recent-panel';
 
+/** Above an entry that is likely a misspelling, before the words it may mean. */
+const MEANT_TITLE = '你要找的是不是：';
+
 export interface SearchPageProps {
   /** Submitted once when the screen opens, as if typed into the field. */
   initialWord?: string;
@@ -126,7 +129,7 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
     <div className="search-page__general">
       {provider.isLoading ? (
         <div className="search-page__centred">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <Spinner label="加载中" />
         </div>
       ) : null}
       {provider.errorMessage !== null && !provider.isLoading ? (
@@ -136,6 +139,12 @@ export function SearchPage({ initialWord }: SearchPageProps = {}) {
       ) : null}
       {provider.errorMessage !== null && !provider.isLoading ? (
         <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />
+      ) : null}
+      {provider.result !== null && !provider.isLoading && provider.suggestions.length > 0 ? (
+        <div className="search-page__meant">
+          <p className="search-page__meant-title">{MEANT_TITLE}</p>
+          <LookupSuggestions words={provider.suggestions} onLookUp={_submitWord} />
+        </div>
       ) : null}
       {provider.result !== null && !provider.isLoading ? (
         <WordResultWidget

@@ -32,6 +32,7 @@ const ANSWERS: Record<string, unknown> = {
   apples: { success: true, data: { word: 'apples', lemma: 'apple', basic: 'n. 苹果（复数）' } },
   went: { success: true, data: { word: 'went', lemma: 'go', basic: 'go的过去式' } },
   go: { success: true, data: { word: 'go', rank: 35, wfs: '过去式went,过去分词gone' } },
+  run: { success: true, data: { word: 'run', rank: 128, wfs: '过去式ran,过去分词run,现在分词running' } },
 };
 
 let wordProvider: WordProvider;
@@ -106,6 +107,16 @@ test('the base-form line and the word forms look their word up', async () => {
   await user.click(await screen.findByRole('button', { name: 'apples' }));
   expect(await screen.findByRole('heading', { name: 'apples' })).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'apple' })).toBeInTheDocument();
+});
+
+test('a form spelled like the headword is text, not a link to the same entry', async () => {
+  const { user, field } = renderSearchPage();
+  await user.type(field, 'run{Enter}');
+  expect(await screen.findByRole('heading', { name: 'run' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'ran' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'running' })).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'run' })).toBeNull();
+  expect(screen.getByText('过去分词')).toBeInTheDocument();
 });
 
 test.each<[unknown, string[]]>([

@@ -124,7 +124,7 @@ describe('WordMeaningGuessPage', () => {
     const only = navigator.routes[0]?.element;
     expect(only).not.toBe('root');
     expect(routeScreen(typeof only === 'object' ? only : undefined)).toEqual({ name: 'main', props: { initialIndex: 1 } });
-    expect(document.querySelector('.adm-tab-bar-item-active')?.textContent).toBe('练习');
+    expect(document.querySelector('.main-page__tab[aria-current="page"]')?.textContent).toBe('练习');
     expect(audio.released).toBe(1);
   });
 });

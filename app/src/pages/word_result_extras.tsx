@@ -57,10 +57,14 @@ export function LemmaLine({ lemma, onLookUp }: { lemma: string; onLookUp?: LookU
   );
 }
 
-/** The tail of a word-form piece: a link when it is a word that can be looked up. */
-export function WordFormTail({ piece, onLookUp }: { piece: LabelledPiece; onLookUp?: LookUp }): ReactNode {
+/**
+ * The tail of a word-form piece: a link when it is a word that can be looked up, other than the
+ * headword itself ("run" as the past participle of "run").
+ */
+export function WordFormTail({ piece, headword, onLookUp }: { piece: LabelledPiece; headword: string; onLookUp?: LookUp }): ReactNode {
   const text = piece.kind === 'split' ? piece.tail : piece.text;
-  if (!onLookUp || !isLookupWord(text)) return <span style={piece.kind === 'split' ? styles.formText : styles.plainStrong}>{text}</span>;
+  const isHeadword = text.trim().toLowerCase() === headword.trim().toLowerCase();
+  if (!onLookUp || isHeadword || !isLookupWord(text)) return <span style={piece.kind === 'split' ? styles.formText : styles.plainStrong}>{text}</span>;
   return <WordLink word={text} onLookUp={onLookUp} style={styles.formLink} />;
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { WordResult } from '../models/word_result.ts';
 import { AudioPlayer } from '../platform/audio_player.ts';
+import { showSnackBar } from '../platform/snack_bar.ts';
 import type { SpokenWord } from '../platform/speech_fallback.ts';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
@@ -50,11 +51,14 @@ async function _preloadAudio(wordResult: WordResult): Promise<void> {
 }
 
 /** Runs inside the tap: the player stops, takes the source and plays before anything is awaited. */
+/** Only when the recording failed and the device's own voice said nothing either. */
+const PRONUNCIATION_UNAVAILABLE_TEXT = '暂时无法播放发音';
+
 async function _playAudio(url: string, spoken: SpokenWord): Promise<void> {
   const player = _sharedPlayer;
   if (player === null) return;
   try {
-    await player.play(url, spoken);
+    await player.play(url, spoken, () => showSnackBar(PRONUNCIATION_UNAVAILABLE_TEXT));
   } catch (error) {
     console.log(`播放音频失败: ${String(error)}`);
   }
@@ -128,7 +132,7 @@ export function WordResultWidget({ wordResult, headwordAction, onLookUp }: WordR
       ) : null}
       {wfs !== '' ? (
         <ResultSection title="变形" icon={<MagicWandIcon color={colors.secondary} />}>
-          {_buildWordFormsWidget(wfs, onLookUp)}
+          {_buildWordFormsWidget(wfs, word, onLookUp)}
         </ResultSection>
       ) : null}
       {basic !== '' ? (
@@ -251,8 +255,10 @@ export function PosDistributionWidget({ ciText }: { ciText: string }) {
   );
 }
 
-export function _buildWordFormsWidget(wfs: string, onLookUp?: LookUp): ReactNode {
-  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, (piece) => <WordFormTail piece={piece} onLookUp={onLookUp} />);
+export function _buildWordFormsWidget(wfs: string, headword: string, onLookUp?: LookUp): ReactNode {
+  return buildSplitLines(parseWordForms(wfs), styles.plainStrong, (piece) => (
+    <WordFormTail piece={piece} headword={headword} onLookUp={onLookUp} />
+  ));
 }
 
 export function _buildBasicDefinitionsWidget(basic: string): ReactNode {
@@ -339,7 +345,7 @@ const styles = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
-    fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, "DejaVu Sans Mono", monospace',
+    fontFamily: 'var(--app-font-ipa)',
     fontSize: 14,
     color: colors.onSurfaceVariant,
   },

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AudioPlayer } from './audio_player.ts';
 import { AudioUnlocker } from './audio_unlock.ts';
-import { pickVoice, type SpeechLang, type SpokenWord, type WordSpeaker } from './speech_fallback.ts';
+import {
+  pickVoice,
+  SPEECH_START_TIMEOUT_MS,
+  synthesisWordSpeaker,
+  type SpeechLang,
+  type SpokenWord,
+  type UtteranceLike,
+  type WordSpeaker,
+} from './speech_fallback.ts';
 
 let inTap = false;
 
@@ -78,7 +86,7 @@ function fakeElement(log: string[] = []) {
 
 function fakeSpeaker() {
   const said: SpokenWord[] = [];
-  let finish: (() => void) | null = null;
+  let finish: ((spoken: boolean) => void) | null = null;
   const speaker: WordSpeaker = {
     speak(word, onEnd) {
       said.push(word);
@@ -87,7 +95,7 @@ function fakeSpeaker() {
     cancel: vi.fn(),
     unlockInGesture: vi.fn(),
   };
-  return { speaker, said, finishSpeaking: () => finish?.() };
+  return { speaker, said, finishSpeaking: (spoken = true) => finish?.(spoken) };
 }
 
 /** Elements made by the unlocker, in order, with their controls. */
@@ -209,6 +217,45 @@ describe('AudioPlayer falls back to the browser voice', () => {
     expect(player.playingUrl).toBe(GB);
     setup.speech.finishSpeaking();
     expect(player.playingUrl).toBeNull();
+  });
+
+  test('only when the voice says nothing either is the caller told the word cannot be heard', async () => {
+    const setup = setUp();
+    uninstall = setup.uninstall;
+    tap();
+    const player = setup.newPlayer();
+    for (const spoken of [true, false]) {
+      const onSilent = vi.fn();
+      const playing = player.play(GB, { text: 'record', lang: 'en-GB' }, onSilent);
+      setup.fakeOf(player).fail();
+      await expect(playing).rejects.toThrow('NotSupportedError');
+      expect(onSilent).not.toHaveBeenCalled();
+      setup.speech.finishSpeaking(spoken);
+      expect(player.playingUrl).toBeNull();
+      expect(onSilent).toHaveBeenCalledTimes(spoken ? 0 : 1);
+    }
+  });
+
+  test('a synthesis that never answers ends the word after a few seconds, as not heard', () => {
+    vi.useFakeTimers();
+    const utterances: UtteranceLike[] = [];
+    const synthesis = { getVoices: () => [], speak: vi.fn(), cancel: vi.fn() };
+    const speaker = synthesisWordSpeaker(synthesis, () => {
+      const utterance: UtteranceLike = { lang: '', voice: null, volume: 1, onstart: null, onend: null, onerror: null };
+      utterances.push(utterance);
+      return utterance;
+    });
+    const onEnd = vi.fn();
+    speaker.speak({ text: 'record', lang: 'en-GB' }, onEnd);
+    expect(synthesis.speak).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(SPEECH_START_TIMEOUT_MS - 1);
+    expect(onEnd).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onEnd).toHaveBeenCalledExactlyOnceWith(false);
+    expect(synthesis.cancel).toHaveBeenCalledTimes(2);
+    // A late event changes nothing.
+    utterances[0]?.onend?.(undefined as never);
+    expect(onEnd).toHaveBeenCalledOnce();
   });
 
   test('a source that does not start in time counts as unreachable', async () => {

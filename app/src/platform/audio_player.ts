@@ -106,9 +106,10 @@ export class AudioPlayer extends ChangeNotifier {
    * Stops what plays, sets `url` as the source and plays it, all before returning, so a tap's
    * permission to sound reaches `play()` (the element loads as it plays). Resolves once it
    * sounds; rejects when it cannot, after starting `fallback` in its place, unless a newer
-   * sound or a stop came first.
+   * sound or a stop came first. `onSilent` runs when neither the recording nor the fallback
+   * could be heard.
    */
-  play(url: string, fallback?: SpokenWord): Promise<void> {
+  play(url: string, fallback?: SpokenWord, onSilent?: () => void): Promise<void> {
     let audio: HTMLAudioElement;
     try {
       audio = this._element;
@@ -127,7 +128,7 @@ export class AudioPlayer extends ChangeNotifier {
     }
     this.notifyListeners();
     return this._withinStartTime(started, audio, request).catch((error: unknown) => {
-      if (fallback !== undefined && this._isCurrent(request)) this._speak(fallback, request);
+      if (fallback !== undefined && this._isCurrent(request)) this._speak(fallback, request, onSilent);
       throw error;
     });
   }
@@ -190,14 +191,18 @@ export class AudioPlayer extends ChangeNotifier {
     });
   }
 
-  private _speak(word: SpokenWord, request: number): void {
-    if (this._speaker === null) return;
+  private _speak(word: SpokenWord, request: number, onSilent?: () => void): void {
+    if (this._speaker === null) {
+      onSilent?.();
+      return;
+    }
     this._speakingRequest = request;
     this.notifyListeners();
-    this._speaker.speak(word, () => {
+    this._speaker.speak(word, (spoken) => {
       if (this._speakingRequest !== request) return;
       this._speakingRequest = null;
       this.notifyListeners();
+      if (!spoken) onSilent?.();
     });
   }
 }

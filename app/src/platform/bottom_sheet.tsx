@@ -1,7 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import Popup from 'antd-mobile/es/components/popup';
 import './bottom_sheet.css';
+
+// The sheet component (and its animations) loads with the first sheet, not the first screen.
+const Popup = lazy(() => import('antd-mobile/es/components/popup'));
 
 export interface BottomSheetOptions {
   /** Accessible name of the sheet. */
@@ -85,19 +87,21 @@ function SheetFrame({ label, children, onClose, onClosed, exposeHide }: SheetFra
     exposeHide(() => setVisible(false));
   }, [exposeHide]);
   return (
-    <Popup
-      visible={visible}
-      position="bottom"
-      onMaskClick={onClose}
-      afterClose={onClosed}
-      bodyClassName="bottom-sheet"
-      bodyStyle={sheetBodyStyle}
-    >
-      <div role="dialog" aria-modal="true" aria-label={label} className="bottom-sheet__content">
-        <DragToClose onClose={onClose} />
-        {children}
-      </div>
-    </Popup>
+    <Suspense fallback={null}>
+      <Popup
+        visible={visible}
+        position="bottom"
+        onMaskClick={onClose}
+        afterClose={onClosed}
+        bodyClassName="bottom-sheet"
+        bodyStyle={sheetBodyStyle}
+      >
+        <div role="dialog" aria-modal="true" aria-label={label} className="bottom-sheet__content">
+          <DragToClose onClose={onClose} />
+          {children}
+        </div>
+      </Popup>
+    </Suspense>
   );
 }
 

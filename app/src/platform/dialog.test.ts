@@ -19,6 +19,11 @@ function lastShown(): DialogShowProps {
   return props;
 }
 
+/** The dialog component loads with the first dialog: waits until it has been shown. */
+async function shownDialog(): Promise<DialogShowProps> {
+  return vi.waitFor(lastShown);
+}
+
 beforeEach(() => {
   shown.length = 0;
   close.mockClear();
@@ -29,25 +34,25 @@ beforeEach(() => {
 });
 
 describe('closeAllDialogs', () => {
-  test('a dialog that has finished appearing is closed at once', () => {
+  test('a dialog that has finished appearing is closed at once', async () => {
     void showAlertDialog({ title: '提示', content: '内容', confirmText: '确定', closeOnMaskClick: false });
-    lastShown().afterShow?.();
+    (await shownDialog()).afterShow?.();
     closeAllDialogs();
     expect(close).toHaveBeenCalledTimes(1);
   });
 
   // Closed before its opening animation has begun, the dialog would stay in the page, invisible.
-  test('a dialog still appearing is closed as soon as it has appeared', () => {
+  test('a dialog still appearing (or still loading) is closed as soon as it has appeared', async () => {
     void showAlertDialog({ title: '提示', content: '内容', confirmText: '确定', closeOnMaskClick: false });
     closeAllDialogs();
     expect(close).not.toHaveBeenCalled();
-    lastShown().afterShow?.();
+    (await shownDialog()).afterShow?.();
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  test('a dialog that has gone is not closed again', () => {
+  test('a dialog that has gone is not closed again', async () => {
     void showAlertDialog({ title: '提示', content: '内容', confirmText: '确定', closeOnMaskClick: true });
-    lastShown().afterShow?.();
+    (await shownDialog()).afterShow?.();
     lastShown().afterClose?.();
     closeAllDialogs();
     expect(close).not.toHaveBeenCalled();

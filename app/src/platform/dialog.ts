@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Dialog, { type DialogShowHandler, type DialogShowProps } from 'antd-mobile/es/components/dialog';
+import type { DialogShowHandler, DialogShowProps } from 'antd-mobile/es/components/dialog';
 
 export interface ConfirmDialogOptions {
   title: ReactNode;
@@ -67,22 +67,29 @@ function showModal<Outcome extends string>(spec: ModalSpec<Outcome>): Promise<Ou
     };
     const dialog = new OpenDialog();
     openDialogs.add(dialog);
-    dialog.handler = Dialog.show({
-      title: spec.title,
-      'aria-label': typeof spec.title === 'string' ? spec.title : undefined,
-      content: spec.content,
-      closeOnMaskClick: spec.closeOnMaskClick,
-      closeOnAction: false,
-      onClose: () => settle('dismiss'),
-      afterShow: () => dialog.markShown(),
-      afterClose: () => openDialogs.delete(dialog),
-      actions: spec.actions,
-      onAction: (action) => {
-        const { outcome, keepOpen, afterwards } = spec.onAction(String(action.key));
-        settle(outcome);
-        if (!keepOpen) dialog.close();
-        afterwards?.();
-      },
+    // The dialog component (and its animations) loads with the first dialog, not the first screen.
+    Promise.all([import('antd-mobile/es/components/dialog'), import('./antd_renderer.ts')]).then(([{ default: Dialog }, renderer]) => {
+      renderer.installAntdRenderer();
+      dialog.handler = Dialog.show({
+        title: spec.title,
+        'aria-label': typeof spec.title === 'string' ? spec.title : undefined,
+        content: spec.content,
+        closeOnMaskClick: spec.closeOnMaskClick,
+        closeOnAction: false,
+        onClose: () => settle('dismiss'),
+        afterShow: () => dialog.markShown(),
+        afterClose: () => openDialogs.delete(dialog),
+        actions: spec.actions,
+        onAction: (action) => {
+          const { outcome, keepOpen, afterwards } = spec.onAction(String(action.key));
+          settle(outcome);
+          if (!keepOpen) dialog.close();
+          afterwards?.();
+        },
+      });
+    }, () => {
+      openDialogs.delete(dialog);
+      settle('dismiss');
     });
   });
 }

@@ -10,10 +10,22 @@ export interface SpokenWord {
 }
 
 export interface WordSpeaker extends GestureUnlockable {
-  /** Says the word; `onEnd` runs once when it has been said, fails or is cancelled. */
-  speak(word: SpokenWord, onEnd: () => void): void;
+  /**
+   * Says the word; `onEnd` runs once when it has been said, fails or is cancelled, with whether
+   * anything was heard.
+   */
+  speak(word: SpokenWord, onEnd: (spoken: boolean) => void): void;
   cancel(): void;
 }
+
+/**
+ * A voice that has not begun within this time is taken to be missing: some browsers with no
+ * voice for the language neither speak nor report an error, and would leave the speaker
+ * "playing" for good.
+ */
+export const SPEECH_START_TIMEOUT_MS = 3000;
+/** Longest a word may take once begun, should its end never be reported. */
+export const SPEECH_END_TIMEOUT_MS = 8000;
 
 interface VoiceLike {
   lang: string;
@@ -33,23 +45,63 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], lang: Speec
 export function browserWordSpeaker(): WordSpeaker | null {
   const synthesis = globalThis.speechSynthesis as SpeechSynthesis | undefined;
   if (synthesis === undefined || typeof SpeechSynthesisUtterance === 'undefined') return null;
+  return synthesisWordSpeaker(synthesis, (text) => new SpeechSynthesisUtterance(text));
+}
+
+/** The part of an utterance the speaker sets and listens to. */
+export interface UtteranceLike {
+  lang: string;
+  voice: SpeechSynthesisVoice | null;
+  volume: number;
+  onstart: ((event: never) => void) | null;
+  onend: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+}
+
+export interface SynthesisLike {
+  getVoices(): SpeechSynthesisVoice[];
+  speak(utterance: never): void;
+  cancel(): void;
+}
+
+/** A WordSpeaker over a speech synthesis; `newUtterance` makes its utterances. */
+export function synthesisWordSpeaker<U extends UtteranceLike>(
+  synthesis: SynthesisLike,
+  newUtterance: (text: string) => U,
+): WordSpeaker {
   let unlocked = false;
   return {
     speak(word, onEnd) {
-      const utterance = new SpeechSynthesisUtterance(word.text);
+      const utterance = newUtterance(word.text);
       utterance.lang = word.lang;
       const voice = pickVoice(synthesis.getVoices(), word.lang);
       if (voice !== null) utterance.voice = voice;
+      let started = false;
       let ended = false;
-      const end = () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = (spoken: boolean) => {
         if (ended) return;
         ended = true;
-        onEnd();
+        clearTimeout(timer);
+        onEnd(spoken);
       };
-      utterance.onend = end;
-      utterance.onerror = end;
+      const giveUpAfter = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (ended) return;
+          synthesis.cancel();
+          end(started);
+        }, ms);
+      };
+      utterance.onstart = () => {
+        started = true;
+        giveUpAfter(SPEECH_END_TIMEOUT_MS);
+      };
+      utterance.onend = () => end(true);
+      utterance.onerror = () => end(started);
       synthesis.cancel();
-      synthesis.speak(utterance);
+      giveUpAfter(SPEECH_START_TIMEOUT_MS);
+      synthesis.speak(utterance as never);
     },
     cancel() {
       synthesis.cancel();
@@ -58,9 +110,9 @@ export function browserWordSpeaker(): WordSpeaker | null {
     unlockInGesture() {
       if (unlocked) return;
       unlocked = true;
-      const silent = new SpeechSynthesisUtterance('');
+      const silent = newUtterance('');
       silent.volume = 0;
-      synthesis.speak(silent);
+      synthesis.speak(silent as never);
     },
   };
 }

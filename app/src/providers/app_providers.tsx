@@ -4,7 +4,6 @@ import { getPreferences } from '../platform/preferences.ts';
 import { useListen } from '../platform/use_listen.ts';
 import { appSettings } from '../settings/app_settings.ts';
 import { ServerClock } from '../platform/server_clock.ts';
-import { VocabularyDatabase } from '../platform/vocabulary_database.ts';
 import { UserProvider } from './user_provider.ts';
 import { VocabularyProvider } from './vocabulary_provider.ts';
 import { SessionVocabularyRemote } from './vocabulary_remote.ts';
@@ -24,7 +23,8 @@ export const defaultProviderFactories: ProviderFactories = {
   createVocabularyProvider: (user, word) => {
     const clock = new ServerClock();
     return new VocabularyProvider({
-      openDatabase: () => VocabularyDatabase.open(),
+      // The database wrapper loads after the first screen, which does not wait for it.
+      openDatabase: () => import('../platform/vocabulary_database.ts').then(({ VocabularyDatabase }) => VocabularyDatabase.open()),
       session: user,
       remote: new SessionVocabularyRemote(user, undefined, (date) => clock.observe(date)),
       lookups: word,

@@ -1,17 +1,41 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
+import type { Card, Grade } from 'ts-fsrs';
 import type { ReviewRatingName } from '@ciqu/protocol';
 import type { ReviewEntry } from '../models/vocabulary_records.ts';
 
-// Default parameters: short-term learning steps on, no fuzz, so every phone replays a log
-// to exactly the same card.
-const scheduler = fsrs(generatorParameters());
+interface Scheduler {
+  createEmptyCard: (now: Date) => Card;
+  next: (card: Card, now: Date, grade: Grade) => Card;
+  grades: Record<ReviewRatingName, Grade>;
+}
 
-const GRADES: Record<ReviewRatingName, Grade> = {
-  again: Rating.Again,
-  hard: Rating.Hard,
-  good: Rating.Good,
-  easy: Rating.Easy,
-};
+let scheduler: Scheduler | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the scheduling library, which the first screen does not need: until it is there,
+ * `cardOf` has no card to give. Resolves at once once loaded.
+ */
+export function loadReviewScheduler(): Promise<void> {
+  loading ??= import('ts-fsrs').then(({ createEmptyCard, fsrs, generatorParameters, Rating }) => {
+    // Default parameters: short-term learning steps on, no fuzz, so every phone replays a log
+    // to exactly the same card.
+    const fsrsScheduler = fsrs(generatorParameters());
+    scheduler = {
+      createEmptyCard: (now) => createEmptyCard(now),
+      next: (card, now, grade) => fsrsScheduler.next(card, now, grade).card,
+      grades: { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy },
+    };
+  });
+  loading.catch(() => {
+    // A failed download is tried again by the next caller.
+    loading = null;
+  });
+  return loading;
+}
+
+export function isReviewSchedulerLoaded(): boolean {
+  return scheduler !== null;
+}
 
 /** Reviews in the order they happened; equal times by id, so two phones agree. */
 export function inReviewOrder(reviews: readonly ReviewEntry[]): ReviewEntry[] {
@@ -25,15 +49,17 @@ export function inReviewOrder(reviews: readonly ReviewEntry[]): ReviewEntry[] {
  * stay in the log but start no card: a word added back is new again. A time ahead of `now`
  * (a phone whose clock ran fast) counts as now, so it cannot hold the word back for years.
  */
-export function cardOf(addedAt: string, reviews: readonly ReviewEntry[], now: Date): Card {
+export function cardOf(addedAt: string, reviews: readonly ReviewEntry[], now: Date): Card | null {
+  const loaded = scheduler;
+  if (loaded === null) return null;
   const nowMs = now.getTime();
   const at = (time: string) => Math.min(Date.parse(time), nowMs);
   const start = at(addedAt);
-  let card = createEmptyCard(new Date(start));
+  let card = loaded.createEmptyCard(new Date(start));
   for (const review of inReviewOrder(reviews)) {
     const reviewedAt = at(review.reviewedAt);
     if (reviewedAt < start) continue;
-    card = scheduler.next(card, new Date(reviewedAt), GRADES[review.rating]).card;
+    card = loaded.next(card, new Date(reviewedAt), loaded.grades[review.rating]);
   }
   return card;
 }

@@ -18,7 +18,17 @@ import { StudyRecords, studyRecordKey, type StudyChange } from '../study/study_r
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
 import { uuidV4 } from '../platform/uuid.ts';
-import { cardOf, endOfLocalDay, holdsFutureTime, isDueBy, reviewNotAhead, reviewsOnLocalDay, studyStreakDays } from './review_schedule.ts';
+import {
+  cardOf,
+  endOfLocalDay,
+  holdsFutureTime,
+  isDueBy,
+  isReviewSchedulerLoaded,
+  loadReviewScheduler,
+  reviewNotAhead,
+  reviewsOnLocalDay,
+  studyStreakDays,
+} from './review_schedule.ts';
 import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 import { TaskQueue } from './task_queue.ts';
 import { mergeGuestIntoAccount } from './vocabulary_guest_merge.ts';
@@ -150,6 +160,13 @@ export class VocabularyProvider extends ChangeNotifier {
       log,
     });
     _deps.session.addListener(this._onSessionChanged);
+    // The scheduler loads after the first screen; the due words appear once it is there.
+    if (!isReviewSchedulerLoaded()) {
+      loadReviewScheduler().then(
+        () => this.notifyListeners(),
+        (error: unknown) => log(`复习计划模块加载失败: ${String(error)}`),
+      );
+    }
     _deps.lookups?.addListener(this._onLookup);
     this._lastLookup = _deps.lookups?.result ?? null;
     this._removeSessionEndHandler = _deps.session.onSessionEnd((reason) => this._onSessionEnd(reason));
@@ -236,7 +253,9 @@ export class VocabularyProvider extends ChangeNotifier {
       const start = starts[0] ?? this._now().toISOString();
       const reviews = this._reviewsByWord.get(key) ?? [];
       const now = this._now();
-      card = cardOf(start, reviews, now);
+      const replayed = cardOf(start, reviews, now);
+      if (replayed === null) return null;
+      card = replayed;
       if (!holdsFutureTime(start, reviews, now)) this._cards.set(key, card);
     }
     return card;

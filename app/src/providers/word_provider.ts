@@ -124,6 +124,8 @@ export class WordProvider extends ChangeNotifier {
         if (decoded.success === true) {
           this._result = WordResult.fromJson(decoded);
           this._errorMessage = null;
+          // An entry that is likely a misspelling comes with the words the user may have meant.
+          this._suggestions = readSuggestions(decoded.suggestions);
         } else {
           this._errorMessage = optionalString(decoded, 'message') ?? NOT_FOUND_TEXT;
           this._suggestions = readSuggestions(decoded.suggestions);

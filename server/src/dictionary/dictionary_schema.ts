@@ -1,6 +1,6 @@
 // Layout of the dictionary file. Bump the format version whenever the layout or the way a
 // record is formatted changes: a file of another version is imported again on start.
-export const DICTIONARY_FORMAT_VERSION = '4';
+export const DICTIONARY_FORMAT_VERSION = '5';
 
 export const META_FORMAT = 'format';
 export const META_COMPLETE = 'complete';
@@ -27,6 +27,9 @@ export const DICTIONARY_SCHEMA = `
     examples TEXT NOT NULL,
     PRIMARY KEY (key, word)
   ) WITHOUT ROWID;
+  -- The few thousand entries with an exam tag, which the word-guess game draws from at start:
+  -- without it, finding them read the whole file.
+  CREATE INDEX entries_with_exam ON entries (key) WHERE exam <> '';
   CREATE TABLE forms (
     key TEXT PRIMARY KEY,
     lemma_key TEXT NOT NULL,
@@ -45,6 +48,11 @@ export const DICTIONARY_SCHEMA = `
   CREATE TABLE meaning_pairs (
     pair TEXT PRIMARY KEY,
     words TEXT NOT NULL
+  ) WITHOUT ROWID;
+  -- The spelling index over ranked_words, built at import: its headwords and typed arrays.
+  CREATE TABLE spelling_index (
+    part TEXT PRIMARY KEY,
+    data BLOB NOT NULL
   ) WITHOUT ROWID;
 `;
 

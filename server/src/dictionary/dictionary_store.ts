@@ -5,8 +5,9 @@ import type { WordRecord } from '@ciqu/protocol';
 import { ENTRY_COLUMNS, lookupKey } from './dictionary_schema.ts';
 import { hasCompleteMeta } from './dictionary_file.ts';
 import { prepareMeaningSearch } from './meaning_index.ts';
-import { SpellingIndex, type RankedHeadword } from './spelling_index.ts';
-import { suggestFor, type Suggestions } from './suggestions.ts';
+import { readSpellingIndex } from './spelling_index_store.ts';
+import { fallbackSpellings, foldFullWidth } from './query_variants.ts';
+import { MAX_SUGGESTIONS, spellingSuggestions, suggestFor, type SpellingSources, type Suggestions } from './suggestions.ts';
 
 /** A headword the word-guess game may ask for, with the stored fields its clue is made from. */
 export interface GameWordCandidate {
@@ -24,6 +25,11 @@ export interface Dictionary {
   lookupJson(query: string): string | null;
   /** What to offer for a query without an entry; null when its kind of text gets nothing. */
   suggest?(query: string): Suggestions | null;
+  /**
+   * For a query whose entry is an unranked, untagged headword that is likely a misspelling
+   * ("teh", "wich"): the frequent words it may mean, as for a miss; empty otherwise.
+   */
+  entrySuggestions?(query: string): string[];
   /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */
   gameWordCandidates?(): GameWordCandidate[];
   close(): void;
@@ -65,19 +71,21 @@ const RECORD_JSON = `CASE WHEN typeof(rank) = 'integer' AND ${TEXT_FIELDS.map((f
 
 const MMAP_BYTES = 512 * 1024 * 1024;
 
-function toRankedHeadword(row: unknown): RankedHeadword | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { word, rank } = row as Record<string, unknown>;
-  if (typeof word !== 'string' || typeof rank !== 'number') return null;
-  return { word, rank };
+/** An entry ranked worse than this is no likelier than the misspelling it resembles. */
+const MAX_MEANT_RANK = 20_000;
+
+/** "过去式happened,过去分词happened,…" → ["happened", "happened", …]. */
+function formsInWordForms(wfs: string): string[] {
+  return wfs
+    .split(',')
+    .map((piece) => piece.replace(/^[^A-Za-z]+/, '').trim())
+    .filter((form) => form !== '');
 }
 
-/** The spelling index over the ranked headwords, built in memory when the file is opened. */
-function buildSpellingIndex(db: Database.Database): SpellingIndex {
-  const rows = db.prepare('SELECT word, rank FROM ranked_words').all();
-  return new SpellingIndex(
-    rows.map(toRankedHeadword).filter((headword): headword is RankedHeadword => headword !== null),
-  );
+function isEntryStanding(row: unknown): row is { word: string; rank: number; exam: string; lemma: string } {
+  if (typeof row !== 'object' || row === null) return false;
+  const r = row as Record<string, unknown>;
+  return typeof r['word'] === 'string' && typeof r['rank'] === 'number' && typeof r['exam'] === 'string' && typeof r['lemma'] === 'string';
 }
 
 const GAME_EXAMS = ['四级', '六级', '考研'] as const;
@@ -120,26 +128,51 @@ export function openDictionary(path: string): Dictionary {
   const anyCaseJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`).pluck();
   const gameWords = db.prepare(
     `SELECT word, basic, usphone, ukphone, rank FROM entries
-     WHERE (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
+     WHERE exam <> '' AND (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
        AND word NOT GLOB '*[^a-z]*' AND length(word) >= ? AND basic <> ''
      ORDER BY key`,
   );
-  const spelling = buildSpellingIndex(db);
+  const index = readSpellingIndex(db);
   const meanings = prepareMeaningSearch(db);
+  const wordFormsOf = db.prepare('SELECT wfs FROM entries WHERE key = ? AND word = ?').pluck();
+  const rankedRank = db.prepare('SELECT rank FROM ranked_words WHERE word = ?').pluck();
+  const anyEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
+  const spelling: SpellingSources = {
+    index,
+    formsOf(word) {
+      const wfs: unknown = wordFormsOf.get(lookupKey(word), word);
+      return typeof wfs === 'string' ? formsInWordForms(wfs) : [];
+    },
+    rankOf(word) {
+      const rank: unknown = rankedRank.get(word);
+      return typeof rank === 'number' ? rank : undefined;
+    },
+    isHeadword: (text) => anyEntry.get(lookupKey(text)) !== undefined,
+  };
+  const standingExact = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? AND word = ?');
+  const standingAnyCase = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1');
 
   /**
    * What `byWord` or else `byKey` selects for the query's headword, or for the headword its
    * word form leads to; undefined when there is none.
    */
-  const find = (query: string, byWord: Database.Statement, byKey: Database.Statement): unknown => {
-    const word = query.trim();
-    if (word === '') return undefined;
+  const findAsTyped = (word: string, byWord: Database.Statement, byKey: Database.Statement): unknown => {
     const key = lookupKey(word);
     let found: unknown = byWord.get(key, word);
     if (found === undefined) found = byKey.get(key);
     if (found === undefined) {
       const link: unknown = form.get(key);
       if (isLemmaLink(link)) found = byWord.get(link.lemma_key, link.lemma_word);
+    }
+    return found;
+  };
+  const find = (query: string, byWord: Database.Statement, byKey: Database.Statement): unknown => {
+    const word = foldFullWidth(query).trim();
+    if (word === '') return undefined;
+    let found = findAsTyped(word, byWord, byKey);
+    for (const spelling of found === undefined ? fallbackSpellings(word) : []) {
+      found = findAsTyped(spelling, byWord, byKey);
+      if (found !== undefined) break;
     }
     return found;
   };
@@ -155,7 +188,21 @@ export function openDictionary(path: string): Dictionary {
       return typeof json === 'string' ? json : null;
     },
     suggest(query: string): Suggestions | null {
-      return suggestFor(query, spelling, meanings);
+      return suggestFor(foldFullWidth(query), spelling, meanings);
+    },
+    entrySuggestions(query: string): string[] {
+      const entry = find(query, standingExact, standingAnyCase);
+      // Misspellings held as headwords are single plain words; "don't" and "a lot" are not.
+      if (!isEntryStanding(entry) || entry.rank > 0 || entry.exam !== '' || !/^[A-Za-z]+$/.test(entry.word)) return [];
+      // A BNC rank alone also makes it a word in use.
+      if (spelling.rankOf(entry.word) !== undefined) return [];
+      const meant = spellingSuggestions(entry.word, spelling, MAX_SUGGESTIONS, MAX_MEANT_RANK);
+      // A form of a word more frequent than the one it most likely means is a word in use itself
+      // ("went" of "go", "apples"); a form of a rarer one ("thier" of "thy") is the misspelling
+      // it looks like.
+      const lemmaRank = entry.lemma === '' ? undefined : spelling.rankOf(entry.lemma);
+      if (lemmaRank !== undefined && lemmaRank <= (spelling.rankOf(meant[0] ?? '') ?? Infinity)) return [];
+      return meant;
     },
     gameWordCandidates(): GameWordCandidate[] {
       return gameWords

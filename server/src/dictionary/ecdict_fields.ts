@@ -36,13 +36,16 @@ export interface Exchange {
   forms: Map<string, string>;
   /** The `0:` link: this word is a form of `lemma`. */
   lemma: string | null;
+  /** The `1:` codes: which forms of `lemma` this word is ("s" a plural, "pd" a past). */
+  kind: string;
 }
 
 /** "s:records/d:recorded/p:recorded" → forms; "0:go/1:p" → lemma "go". */
 export function parseExchange(exchange: string | undefined): Exchange {
   const forms = new Map<string, string>();
   let lemma: string | null = null;
-  if (!exchange) return { forms, lemma };
+  let kind = '';
+  if (!exchange) return { forms, lemma, kind };
   for (const part of exchange.split('/')) {
     const colon = part.indexOf(':');
     if (colon <= 0) continue;
@@ -50,19 +53,44 @@ export function parseExchange(exchange: string | undefined): Exchange {
     const value = part.slice(colon + 1).trim();
     if (value === '') continue;
     if (code === '0') lemma = value;
+    else if (code === '1') kind = value;
     else if (!forms.has(code)) forms.set(code, value);
   }
-  return { forms, lemma };
+  // A plural has no plural or third person of its own: ECDICT's "childrens", "feets" are not words.
+  if (lemma !== null && kind === 's') {
+    forms.delete('s');
+    forms.delete('3');
+  }
+  return { forms, lemma, kind };
 }
+
+// Irregular forms of the commonest verbs, as WordNet's exception list (verb.exc) gives them,
+// for the rows where ECDICT has no 0: link ("was", "am" under the abbreviation "AM") or one to
+// a rarer word ("does" to "doe").
+const IRREGULAR_FORMS: ReadonlyMap<string, string> = new Map([
+  ['am', 'be'],
+  ['are', 'be'],
+  ['is', 'be'],
+  ['was', 'be'],
+  ['were', 'be'],
+  ['been', 'be'],
+  ['has', 'have'],
+  ['had', 'have'],
+  ['does', 'do'],
+  ['did', 'do'],
+  ['done', 'do'],
+  ['went', 'go'],
+  ['gone', 'go'],
+]);
 
 /**
  * The base form this row is an inflection of ("went" → "go"); empty when there is none or
  * when it is the headword itself, as ECDICT writes it for rows such as "run".
  */
 export function lemmaOf(word: string, exchange: Exchange): string {
-  const lemma = exchange.lemma;
-  if (lemma === null || lemma.toLowerCase() === word.toLowerCase()) return '';
-  return lemma;
+  const own = exchange.lemma;
+  if (own !== null && own.toLowerCase() === word.toLowerCase()) return '';
+  return IRREGULAR_FORMS.get(word.toLowerCase()) ?? own ?? '';
 }
 
 /** Labelled forms joined by ",", e.g. "过去式recorded,复数records". */
@@ -156,11 +184,40 @@ const DEFINITION_POS: Readonly<Record<string, string>> = {
   r: 'adv.',
 };
 
-const MAX_DEFINITION_LINES = 8;
+export const MAX_DEFINITION_LINES = 8;
+
+/**
+ * The senses of an English definition. Some of ECDICT's come from an old dictionary whose lines
+ * were wrapped, with the continuations indented: those join the line before.
+ */
+export function definitionSenses(definition: string | undefined): string[] {
+  const senses: string[] = [];
+  for (const line of (definition ?? '').split(/(?:\\r)?\\n|\r?\n/)) {
+    const text = line.replace(/\s*\t\s*/g, ' ').trim();
+    if (text === '') continue;
+    const last = senses.length - 1;
+    if (/^\s/.test(line) && last >= 0) senses[last] = `${senses[last]} ${text}`;
+    else senses.push(text);
+  }
+  return senses;
+}
+
+/**
+ * Whether the definition is of that old dictionary's kind: wrapped lines, cross references
+ * ("See Thee."), its verb labels ("v. i.", "v. t.") or usage notes ("-- used").
+ */
+export function isArchaicDefinition(definition: string | undefined): boolean {
+  const text = definition ?? '';
+  return /(?:\\n|\n)[ \t]+\S/.test(text) || /\bSee [A-Z][a-z]*\.|(?:^|\\n|\n)v\. [it]\.|\s--\s/.test(text);
+}
 
 /** "n. fruit with red…\\nv deal with" → "n. fruit with red…\nv. deal with", at most 8 lines. */
 export function formatEnglishDefinitions(definition: string | undefined): string {
-  return translationLines(definition)
+  return formatDefinitionLines(definitionSenses(definition));
+}
+
+export function formatDefinitionLines(senses: readonly string[]): string {
+  return senses
     .slice(0, MAX_DEFINITION_LINES)
     .map((line) => {
       const marker = /^([nvasr])\.?\s+/.exec(line);

@@ -13,6 +13,7 @@ import {
 } from './sources.ts';
 import { buildWordRecord, parseRank, type PronunciationSources } from './word_record_builder.ts';
 import { loadWordnetExamples } from './wordnet_examples.ts';
+import { loadWordnetGlosses } from './wordnet_glosses.ts';
 
 /**
  * Per row: the 13 column values of `entries` (key, word, rank, mean, ci, ukphone, usphone,
@@ -33,6 +34,7 @@ export async function loadPronunciationSources(sources: DictionarySources): Prom
     cmu: await loadCmuPronunciations(sources.cmuPath),
     senses: loadSenseCounts(senseIndex),
     examples: loadWordnetExamples(sources.wordnetDataPaths, senseIndex),
+    glosses: loadWordnetGlosses(sources.wordnetDataPaths, senseIndex),
   };
 }
 

@@ -4,7 +4,8 @@
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { EntryBatch } from './entry_batch.ts';
 import type { DictionarySources } from './sources.ts';
@@ -26,10 +27,13 @@ function parseEntryBatch(value: unknown): { id: number; batch: EntryBatch } | nu
 }
 
 /**
- * The worker is TypeScript, and Node does not pass a loader's hooks on to worker threads: a
- * small script registers tsx in the thread first, then imports the worker module.
+ * Run from the built server (one bundled file beside the built worker), the worker is plain
+ * JavaScript. From the sources it is TypeScript, and Node does not pass a loader's hooks on to
+ * worker threads: a small script registers tsx in the thread first, then imports the worker.
  */
 function workerBootstrap(): string {
+  const builtWorker = new URL('./entry_worker.js', import.meta.url);
+  if (import.meta.url.endsWith('.js') && existsSync(fileURLToPath(builtWorker))) return `import(${JSON.stringify(builtWorker.href)});`;
   // The package's ES module build: its CommonJS one cannot register the hooks.
   const tsxPackage = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
   const tsxApi = pathToFileURL(join(tsxPackage, 'dist/esm/api/index.mjs')).href;

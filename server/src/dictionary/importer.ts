@@ -20,6 +20,7 @@ import { ENTRY_COLUMN_COUNT, ENTRY_STRIDE, type EntryBatch } from './entry_batch
 import { createEntryBuilders, entryWorkerCount } from './entry_builders.ts';
 import { insertMeaningIndex, type RankedWord } from './meaning_index.ts';
 import { createImportProgress, type ProgressOutput } from './import_progress.ts';
+import { insertSpellingIndex } from './spelling_index_store.ts';
 import { insertWordBooks } from '../study/word_book_import.ts';
 import { JSON_CHUNK_BYTES, defaultDictionarySources, readJsonArrayChunks, type DictionarySources } from './sources.ts';
 
@@ -195,6 +196,7 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     const { entries, skipped, links, ranked } = await insertEntries(db, sources, (fraction) => progress.update(fraction));
     const forms = insertForms(db, links);
     insertMeaningIndex(db, ranked);
+    insertSpellingIndex(db);
     insertWordBooks(db);
     writeMeta(db, entries, forms, ranked.length);
     db.exec('COMMIT');

@@ -73,26 +73,50 @@ export function isChineseQuery(query: string): boolean {
 
 export type MeaningSearch = (query: string, limit: number) => string[];
 
-/** Ranked headwords whose meanings contain the query, most frequent first. */
+/**
+ * The first sense of a word's concise definitions, without its part of speech or what is in
+ * brackets: "n. 一(个),pron. 一；任何人" → "一". An article's gloss is no sense ("an": "art. 一").
+ */
+export function firstSenseOf(basic: string): string {
+  const firstLine = basic.split(',', 1)[0] ?? '';
+  if (/^art\./.test(firstLine)) return '';
+  const sense = firstLine.replace(/^(?:[a-z]+\.\s*)+/, '').split('；', 1)[0] ?? '';
+  return sense.replace(/[(（][^)）]*[)）]|\[[^\]]*\]/g, '').trim();
+}
+
+// How far down a character's list to look for words whose first sense is the query: "一" is
+// in thousands of meanings, and "one" is not among the first few.
+const FIRST_SENSE_SCAN = 3000;
+
+/**
+ * Ranked headwords whose meanings contain the query: those whose first sense is exactly the
+ * query ("环境" → environment) first, then the rest, each group most frequent first.
+ */
 export function prepareMeaningSearch(db: Database.Database): MeaningSearch {
   const wordsWith = db.prepare('SELECT words FROM meaning_pairs WHERE pair = ?').pluck();
   const meaningsOf = db.prepare('SELECT meanings FROM ranked_words WHERE word = ?').pluck();
+  const basicOf = db.prepare('SELECT basic FROM entries WHERE key = ? AND word = ?').pluck();
+  const isFirstSense = (word: string, text: string): boolean => {
+    const basic: unknown = basicOf.get(word.toLowerCase(), word);
+    return typeof basic === 'string' && firstSenseOf(basic) === text;
+  };
   return (query, limit) => {
     const text = query.replace(/\s+/g, '');
     const chars = [...text];
     if (chars.length === 0) return [];
     const candidates: unknown = wordsWith.get(chars.slice(0, 2).join(''));
     if (typeof candidates !== 'string') return [];
-    const found: string[] = [];
-    for (const word of candidates.split('\n')) {
+    const firstSense: string[] = [];
+    const others: string[] = [];
+    const list = candidates.split('\n');
+    for (let at = 0; at < list.length && at < FIRST_SENSE_SCAN && firstSense.length < limit; at++) {
+      const word = list[at] ?? '';
+      const meanings: unknown = meaningsOf.get(word);
+      if (typeof meanings !== 'string') continue;
+      if (meanings.startsWith(text) && isFirstSense(word, text)) firstSense.push(word);
       // One or two characters are the key itself; a longer query must be in the meanings whole.
-      if (chars.length > 2) {
-        const meanings: unknown = meaningsOf.get(word);
-        if (typeof meanings !== 'string' || !meanings.includes(text)) continue;
-      }
-      found.push(word);
-      if (found.length === limit) break;
+      else if (others.length < limit && (chars.length <= 2 || meanings.includes(text))) others.push(word);
     }
-    return found;
+    return [...firstSense, ...others].slice(0, limit);
   };
 }

@@ -9,6 +9,8 @@
 // kept: only their 32-bit hashes, bucketed in typed arrays, so ~60,000 headwords take a few
 // tens of MB rather than the hundreds a map of strings would.
 
+import { typingCost } from './typing_cost.ts';
+
 const PREFIX_LENGTH = 7;
 const MAX_DISTANCE = 2;
 
@@ -33,6 +35,37 @@ function deleteHashes(text: string, into: Uint32Array): number {
   for (let i = 0; i < text.length; i++) {
     count = addOnce(into, count, hashWithout(text, i, -1));
     for (let j = i + 1; j < text.length; j++) count = addOnce(into, count, hashWithout(text, i, j));
+  }
+  return count;
+}
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+// FNV-1a states after each prefix of the text being indexed, reused by every call.
+const prefixStates = new Int32Array(PREFIX_LENGTH + 1);
+
+function fnvFrom(state: number, text: string, from: number, to: number): number {
+  let hash = state;
+  for (let i = from; i < to; i++) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
+  return hash;
+}
+
+/**
+ * The same hashes as deleteHashes for a text of at most seven characters, written without
+ * looking for repeats: the index tolerates a repeated entry (a query counts each headword
+ * once), and the search for them was half the index's build time. Each deletion carries on from
+ * the hash of the prefix before it rather than hashing the prefix again.
+ */
+function indexHashes(text: string, into: Uint32Array): number {
+  const n = text.length;
+  prefixStates[0] = FNV_OFFSET | 0;
+  for (let i = 0; i < n; i++) prefixStates[i + 1] = Math.imul((prefixStates[i] ?? 0) ^ text.charCodeAt(i), FNV_PRIME);
+  let count = 0;
+  into[count++] = (prefixStates[n] ?? 0) >>> 0;
+  for (let i = 0; i < n; i++) {
+    const before = prefixStates[i] ?? 0;
+    into[count++] = fnvFrom(before, text, i + 1, n) >>> 0;
+    for (let j = i + 1; j < n; j++) into[count++] = fnvFrom(fnvFrom(before, text, i + 1, j), text, j + 1, n) >>> 0;
   }
   return count;
 }
@@ -137,10 +170,88 @@ export interface RankedHeadword {
   rank: number;
 }
 
+export interface SpellingCandidate extends RankedHeadword {
+  /** typingCost from the query: lower is the likelier slip. */
+  cost: number;
+}
+
+/** Likeliest slip first, then the more frequent word. */
+export function compareCandidates(a: SpellingCandidate, b: SpellingCandidate): number {
+  return a.cost - b.cost || a.rank - b.rank;
+}
+
+/**
+ * What an index is made of, as stored in the dictionary file: the headwords in index order
+ * (one per line), their ranks, and the typed arrays of the buckets. Building them is most of a
+ * second for the ranked headwords; reading them back takes a few milliseconds.
+ */
+export interface SpellingIndexParts {
+  words: string;
+  ranks: Int32Array;
+  offsets: Uint32Array;
+  hashes: Uint32Array;
+  ids: Uint32Array;
+}
+
+function buildParts(headwords: Iterable<RankedHeadword>): SpellingIndexParts {
+  // One entry per lower-case spelling, the more frequent headword of several ("US", "us").
+  const byKey = new Map<string, RankedHeadword>();
+  for (const headword of headwords) {
+    const key = headword.word.toLowerCase();
+    const known = byKey.get(key);
+    if (!known || headword.rank < known.rank) byKey.set(key, headword);
+  }
+  const chosen = [...byKey.values()];
+  const scratch = new Uint32Array(MAX_DELETES);
+  let hashes: Uint32Array = new Uint32Array(Math.max(1024, chosen.length * 24));
+  let ids: Uint32Array = new Uint32Array(hashes.length);
+  let count = 0;
+  for (let id = 0; id < chosen.length; id++) {
+    const variants = indexHashes((chosen[id]?.word ?? '').toLowerCase().slice(0, PREFIX_LENGTH), scratch);
+    for (let v = 0; v < variants; v++) {
+      if (count === hashes.length) {
+        hashes = grow(hashes);
+        ids = grow(ids);
+      }
+      hashes[count] = scratch[v] ?? 0;
+      ids[count] = id;
+      count++;
+    }
+  }
+
+  let buckets = 1;
+  while (buckets < count) buckets <<= 1;
+  const mask = buckets - 1;
+  // Bucketed by counting sort: offsets[b] .. offsets[b + 1] hold bucket b's entries.
+  const offsets = new Uint32Array(buckets + 1);
+  for (let k = 0; k < count; k++) offsets[((hashes[k] ?? 0) & mask) + 1]! += 1;
+  for (let b = 0; b < buckets; b++) offsets[b + 1]! += offsets[b] ?? 0;
+  const fill = offsets.slice(0, buckets);
+  const sortedHashes = new Uint32Array(count);
+  const sortedIds = new Uint32Array(count);
+  for (let k = 0; k < count; k++) {
+    const hash = hashes[k] ?? 0;
+    const at = fill[hash & mask]!++;
+    sortedHashes[at] = hash;
+    sortedIds[at] = ids[k] ?? 0;
+  }
+  return {
+    words: chosen.map(({ word }) => word).join('\n'),
+    ranks: Int32Array.from(chosen, ({ rank }) => rank),
+    offsets,
+    hashes: sortedHashes,
+    ids: sortedIds,
+  };
+}
+
+function isParts(source: Iterable<RankedHeadword> | SpellingIndexParts): source is SpellingIndexParts {
+  return 'offsets' in source && source.offsets instanceof Uint32Array;
+}
+
 export class SpellingIndex {
-  private readonly _keys: string[] = [];
-  private readonly _words: string[] = [];
-  private readonly _ranks: number[] = [];
+  private readonly _keys: string[];
+  private readonly _words: string[];
+  private readonly _ranks: Int32Array;
   private readonly _mask: number;
   private readonly _offsets: Uint32Array;
   private readonly _hashes: Uint32Array;
@@ -154,52 +265,21 @@ export class SpellingIndex {
   private readonly _scratch = new Uint32Array(MAX_DELETES);
   // Positions of each letter in the query, for the bit-parallel distance.
   private readonly _masks = new Int32Array(128);
+  private readonly _parts: SpellingIndexParts;
 
-  constructor(headwords: Iterable<RankedHeadword>) {
-    // One entry per lower-case spelling, the more frequent headword of several ("US", "us").
-    const byKey = new Map<string, RankedHeadword>();
-    for (const headword of headwords) {
-      const key = headword.word.toLowerCase();
-      const known = byKey.get(key);
-      if (!known || headword.rank < known.rank) byKey.set(key, headword);
-    }
-    for (const [key, headword] of byKey) {
-      this._keys.push(key);
-      this._words.push(headword.word);
-      this._ranks.push(headword.rank);
-    }
-
-    let hashes: Uint32Array = new Uint32Array(Math.max(1024, this._keys.length * 24));
-    let ids: Uint32Array = new Uint32Array(hashes.length);
-    let count = 0;
-    for (let id = 0; id < this._keys.length; id++) {
-      const variants = deleteHashes((this._keys[id] ?? '').slice(0, PREFIX_LENGTH), this._scratch);
-      for (let v = 0; v < variants; v++) {
-        if (count === hashes.length) {
-          hashes = grow(hashes);
-          ids = grow(ids);
-        }
-        hashes[count] = this._scratch[v] ?? 0;
-        ids[count] = id;
-        count++;
-      }
-    }
-
-    let buckets = 1;
-    while (buckets < count) buckets <<= 1;
-    this._mask = buckets - 1;
-    // Bucketed by counting sort: offsets[b] .. offsets[b + 1] hold bucket b's entries.
-    this._offsets = new Uint32Array(buckets + 1);
-    for (let k = 0; k < count; k++) this._offsets[((hashes[k] ?? 0) & this._mask) + 1]! += 1;
-    for (let b = 0; b < buckets; b++) this._offsets[b + 1]! += this._offsets[b] ?? 0;
-    const fill = this._offsets.slice(0, buckets);
-    this._hashes = new Uint32Array(count);
-    this._ids = new Uint32Array(count);
-    for (let k = 0; k < count; k++) {
-      const hash = hashes[k] ?? 0;
-      const at = fill[hash & this._mask]!++;
-      this._hashes[at] = hash;
-      this._ids[at] = ids[k] ?? 0;
+  /** Builds the index over `headwords`, or takes one built before from its parts. */
+  constructor(source: Iterable<RankedHeadword> | SpellingIndexParts) {
+    const parts = isParts(source) ? source : buildParts(source);
+    this._parts = parts;
+    this._words = parts.words === '' ? [] : parts.words.split('\n');
+    this._keys = this._words.map((word) => word.toLowerCase());
+    this._ranks = parts.ranks;
+    this._offsets = parts.offsets;
+    this._hashes = parts.hashes;
+    this._ids = parts.ids;
+    this._mask = parts.offsets.length - 2;
+    if (this._ranks.length !== this._words.length || this._hashes.length !== this._ids.length || ((this._mask + 1) & this._mask) !== 0) {
+      throw new Error('spelling index: parts do not fit together');
     }
     this._seen = new Uint32Array(this._keys.length);
     this._starts = new Uint32Array(this._keys.length + 1);
@@ -209,6 +289,11 @@ export class SpellingIndex {
       const key = this._keys[id] ?? '';
       for (let i = 0; i < key.length; i++) this._chars[at++] = key.charCodeAt(i);
     }
+  }
+
+  /** The parts to store, from which `new SpellingIndex(parts)` makes the same index again. */
+  get parts(): SpellingIndexParts {
+    return this._parts;
   }
 
   private _setMasks(query: string, on: boolean): void {
@@ -222,8 +307,13 @@ export class SpellingIndex {
     return this._keys.length;
   }
 
-  /** Up to `limit` headwords within two edits of `query`, nearest first, then most frequent. */
+  /** Up to `limit` headwords within two edits of `query`, likeliest slip first, then most frequent. */
   suggest(query: string, limit: number): string[] {
+    return this.candidates(query, limit).map(({ word }) => word);
+  }
+
+  /** The headwords of `suggest`, with their ranks and costs. */
+  candidates(query: string, limit: number): SpellingCandidate[] {
     const key = query.trim().toLowerCase();
     if (key === '') return [];
     this._epoch = (this._epoch + 1) >>> 0;
@@ -254,8 +344,10 @@ export class SpellingIndex {
       }
     }
     if (bitParallel) this._setMasks(key, false);
-    found.sort((a, b) => a.distance - b.distance || (this._ranks[a.id] ?? 0) - (this._ranks[b.id] ?? 0));
-    return found.slice(0, limit).map(({ id }) => this._words[id] ?? '');
+    return found
+      .map(({ id }) => ({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost: typingCost(key, this._keys[id] ?? '') }))
+      .sort(compareCandidates)
+      .slice(0, limit);
   }
 }
 

@@ -8,6 +8,18 @@ const EXCEPTIONS: ReadonlyMap<string, string> = new Map([
   ['muslim', 'ˈmʊzlɪm'],
   ['permanently', 'ˈpɜːmənəntli'],
   ['simultaneously', 'ˌsɪmlˈteɪniəsli'],
+  // Written in American IPA in the data (ɚ, ɝ, unreduced vowels), so no rule can mend them.
+  ['affordability', 'əˌfɔːdəˈbɪləti'],
+  ['beleaguered', 'bɪˈliːɡəd'],
+  ['entrepreneurship', 'ˌɒntrəprəˈnɜːʃɪp'],
+  ['shootout', 'ˈʃuːtaʊt'],
+  // The American stress comes first in the data and the British form has no rule to find it.
+  ['garage', 'ˈɡærɑːʒ, ˈɡærɪdʒ'],
+  // A short ɒ before r that the spelling does not show ("storage" has the long one).
+  ['foreign', 'ˈfɒrən'],
+  ['orange', 'ˈɒrɪndʒ'],
+  ['forehead', 'ˈfɒrɪd, ˈfɔːhed'],
+  ['foreigner', 'ˈfɒrənə'],
 ]);
 
 const VOWELS = 'aeiouæɑɒɔəɜɛʊɪʌ';
@@ -15,8 +27,9 @@ const VOWELS = 'aeiouæɑɒɔəɜɛʊɪʌ';
 // Order matters: diphthongs and long vowels before the single letters they contain.
 const REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
   [/[әӘ]/g, 'ə'],
-  // The old "hw" of "where" and "what" is a plain w today.
-  [/(^|\s)hw/g, '$1w'],
+  // American r-coloured vowels, in the few rows written in American IPA.
+  [/ɝ/g, 'ɜː'],
+  [/ɚ/g, 'ə'],
   [/[єεɛ]ə/g, 'eə'],
   [/[єεɛ]/g, 'e'],
   [/\^/g, 'ɡ'],
@@ -72,12 +85,47 @@ function stressMarks(text: string): string {
     .replace(/[ˈˌ]+(?=[ˈˌ])/g, '');
 }
 
-function convertVariant(variant: string): string {
-  let text = variant.trim();
+/** The data's long "ɒ:" also stands for the short vowel older dictionaries lengthened. */
+function shortLotVowels(word: string, text: string): string {
+  const spelling = word.toLowerCase();
+  // "off", "cloth", "cross": an o spelled alone before f, th or s (not "or", "oa", "ou", "au").
+  const lotBefore = (sound: string): boolean => {
+    if (sound === 'f') return /(^|[^aeiou])o(f|ft)/.test(spelling);
+    if (sound === 'θ') return /(^|[^aeiou])oth/.test(spelling);
+    return /(^|[^aeiou])os(s|t|$)/.test(spelling);
+  };
+  return (
+    text
+      .replace(/ɒ:(?=[fθs])/g, (match, offset: number) => (lotBefore(text.charAt(offset + 2)) ? 'ɒ' : match))
+      // "tomorrow", "sorry": a doubled r keeps the vowel before it short.
+      .replace(/ɒ:(?=r)/g, (match) => (/orr/.test(spelling) ? 'ɒ' : match))
+  );
+}
+
+function convertVariant(word: string, variant: string): string {
+  let text = shortLotVowels(word, variant.trim());
+  // The old "hw" of "where" and "what" is a plain w today.
+  if (/wh/i.test(word)) text = text.replace(/hw/g, 'w');
   for (const [pattern, replacement] of REPLACEMENTS) text = text.replace(pattern, replacement);
   text = stressMarks(text);
   text = centringDiphthongs(text);
   return shortVowels(text).replace(/\s+/g, ' ').trim();
+}
+
+const STRESS = /['ˈ.,ˌ]/g;
+
+/**
+ * A "." inside a form is usually its secondary stress ("'ʃɒp.ki:pә"), but also joins two whole
+ * forms ("liv.laiv", "ә'bju:s.ә'bju:z"): it does where both sides begin with the same sound and
+ * either both or neither carry a main stress.
+ */
+function splitJoinedForms(form: string): string[] {
+  const dot = /^(.*[^\s.])\.([^\s.].*)$/.exec(form);
+  if (!dot) return [form];
+  const [, first = '', second = ''] = dot;
+  const sameStress = first.includes("'") === second.includes("'");
+  const sameStart = first.replace(STRESS, '').charAt(0) === second.replace(STRESS, '').charAt(0);
+  return sameStress && sameStart && !second.includes('.') ? [first, second] : [form];
 }
 
 /**
@@ -87,8 +135,17 @@ function convertVariant(variant: string): string {
 function variantsOf(phonetic: string): string[] {
   return phonetic
     .split(/\.\s+|,\s+|;\s*/)
-    .map((variant) => variant.trim())
+    .flatMap((variant) => splitJoinedForms(variant.trim()))
     .filter((variant) => variant !== '' && !variant.includes('(?@)') && !variant.startsWith('-') && !variant.endsWith('-'));
+}
+
+/**
+ * Where a form with æ has a twin with ɑː ("dæns, dɑːns"), the data lists the American one
+ * first; the British ɑː of "dance", "plant" and "bath" goes first.
+ */
+function britishFirst(variants: string[]): string[] {
+  const british = variants.filter((variant) => variants.some((other) => other !== variant && other.replace(/æ(?=[nsfθ])/g, 'ɑː') === variant));
+  return [...british, ...variants.filter((variant) => !british.includes(variant))];
 }
 
 /** ECDICT's British phonetic of `word` in today's IPA; alternatives joined by ", ". */
@@ -98,10 +155,10 @@ export function toModernUkPhonetic(word: string, phonetic: string | undefined): 
   if (exception !== undefined) return exception;
   const variants: string[] = [];
   for (const variant of variantsOf(phonetic)) {
-    const converted = convertVariant(variant);
+    const converted = convertVariant(word, variant);
     if (converted !== '' && !variants.includes(converted)) variants.push(converted);
   }
-  return variants.join(', ');
+  return britishFirst(variants).join(', ');
 }
 
 // Letters and marks of the IPA as British learners' dictionaries use them, plus the space of

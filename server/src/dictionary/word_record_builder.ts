@@ -3,10 +3,13 @@ import type { WordRecord } from '@ciqu/protocol';
 import { arpabetToIpa } from './arpabet_to_ipa.ts';
 import {
   formatBasic,
-  formatEnglishDefinitions,
+  definitionSenses,
+  formatDefinitionLines,
   formatExam,
   formatWordForms,
+  isArchaicDefinition,
   lemmaOf,
+  MAX_DEFINITION_LINES,
   translationLines,
   type Exchange,
 } from './ecdict_fields.ts';
@@ -14,11 +17,28 @@ import { formatCi, formatMean, posShares, type SenseCounts } from './pos_shares.
 import { wordnetLemma, type EcdictRow } from './sources.ts';
 import { toModernUkPhonetic } from './uk_phonetic.ts';
 import type { WordnetExamples } from './wordnet_examples.ts';
+import type { WordnetGlosses } from './wordnet_glosses.ts';
 
 export interface PronunciationSources {
   cmu: ReadonlyMap<string, string>;
   senses: ReadonlyMap<string, SenseCounts>;
   examples: WordnetExamples;
+  glosses: WordnetGlosses;
+}
+
+/** ECDICT's English definition, or WordNet's glosses where ECDICT's is of the old wrapped kind. */
+function englishDefinition(row: EcdictRow, key: string, sources: PronunciationSources): string {
+  if (isArchaicDefinition(row.definition)) {
+    const glosses = sources.glosses.glossesFor(wordnetLemma(key), MAX_DEFINITION_LINES);
+    if (glosses.length > 0) return formatDefinitionLines(glosses);
+  }
+  return formatDefinitionLines(withoutBareCrossReferences(definitionSenses(row.definition)));
+}
+
+/** "v. i. See Thee." alone says nothing to a learner when the entry has real senses too. */
+function withoutBareCrossReferences(senses: string[]): string[] {
+  const kept = senses.filter((sense) => !/^(?:[a-z]+\.\s*)*See [A-Z][\w-]*\.$/.test(sense));
+  return kept.length > 0 ? kept : senses;
 }
 
 const MAX_EXAMPLES = 3;
@@ -59,7 +79,7 @@ export function buildWordRecord(
     wfs: formatWordForms(exchange),
     basic: formatBasic(lines),
     lemma,
-    definition: formatEnglishDefinitions(row.definition),
+    definition: englishDefinition(row, key, sources),
     examples: examples.join('\n'),
   };
 }

@@ -55,6 +55,12 @@ export function missBody(suggestions: Suggestions | null): WordLookupMiss {
   return { success: false, message, suggestions: words };
 }
 
+/** The answer with an entry, and the words a likely misspelling may mean when there are any. */
+export function hitBody(recordJson: string, suggestions: readonly string[]): string {
+  const extra = suggestions.length > 0 ? `,"suggestions":${JSON.stringify(suggestions)}` : '';
+  return `{"success":true,"data":${recordJson}${extra}}`;
+}
+
 const CACHED_WORDS = 20_000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -68,8 +74,7 @@ export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary):
     if (answer === undefined) {
       // Misses are kept too: a mistyped word is asked again as often as a correct one.
       const recordJson = dictionary.lookupJson(word);
-      answer =
-        recordJson === null ? JSON.stringify(missBody(dictionary.suggest?.(word) ?? null)) : `{"success":true,"data":${recordJson}}`;
+      answer = recordJson === null ? JSON.stringify(missBody(dictionary.suggest?.(word) ?? null)) : hitBody(recordJson, dictionary.entrySuggestions?.(word) ?? []);
       answers.set(word, answer);
     }
     return reply.header('cache-control', CACHE_CONTROL).type(JSON_CONTENT_TYPE).send(answer);

@@ -1,6 +1,8 @@
 // Connections to the Redis that several server processes share. The URL may carry a
 // password, so neither it nor a client's options are ever logged.
-import { createClient } from 'redis';
+// The client library is loaded only when a Redis is configured: it took a fifth of a second
+// of every start without one.
+import type { createClient as CreateClient } from 'redis';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const CLOSE_WITHIN_MS = 1000;
@@ -18,7 +20,7 @@ export interface RedisConnectOptions {
   onError: (error: unknown) => void;
 }
 
-function newClient(options: RedisConnectOptions, reconnects: () => boolean) {
+function newClient(createClient: typeof CreateClient, options: RedisConnectOptions, reconnects: () => boolean) {
   return createClient({
     url: options.url,
     ...(options.failFastWhileDown === true ? { disableOfflineQueue: true } : {}),
@@ -38,7 +40,8 @@ export type RedisClient = ReturnType<typeof newClient>;
  */
 export async function connectRedis(options: RedisConnectOptions): Promise<RedisClient> {
   let connectedOnce = false;
-  const client = newClient(options, () => connectedOnce);
+  const { createClient } = await import('redis');
+  const client = newClient(createClient, options, () => connectedOnce);
   client.on('error', options.onError);
   await connectOrThrow(client);
   connectedOnce = true;

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { createOwnerOnlyFile } from './data_dir.ts';
 import { migrateToLatest, type Engine } from './migrations.ts';
 import type { DatabaseSchema } from './schema.ts';
@@ -38,7 +37,9 @@ function openSqlite(file: string): Database {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: connection }) });
 }
 
-function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Database {
+// The PostgreSQL client loads only when a DATABASE_URL asks for it, not at every SQLite start.
+async function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Promise<Database> {
+  const { default: pg } = await import('pg');
   // A database that is paused or unreachable (rather than refusing) would otherwise hold every
   // request until the operating system gives up on the connection.
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
@@ -56,7 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   const db =
     options.databaseUrl === undefined
       ? openSqlite(options.sqlitePath)
-      : openPostgres(options.databaseUrl, options.onConnectionLost);
+      : await openPostgres(options.databaseUrl, options.onConnectionLost);
   try {
     await migrateToLatest(db, engine);
   } catch (error) {

@@ -23,6 +23,7 @@ const FAILURES: Readonly<Record<ProxyFailure, FailureText>> = {
   notAPage: { status: 502, message: '该地址不是网页，无法在应用内显示。', retry: false },
   unreachable: { status: 502, message: '暂时连不上这个词典网站，可能是网站出了故障。请稍后重试，或在浏览器中打开。', retry: true },
   refused: { status: 502, message: '这个词典网站拒绝了应用的访问。请稍后重试，或在浏览器中打开。', retry: true },
+  serverOffline: { status: 502, message: '服务器暂时无法连接互联网，打不开词典网站。请稍后重试，或在浏览器中打开。', retry: true },
   fetchFailed: { status: 502, message: '读取这个词典网站的页面时出错。请稍后重试，或在浏览器中打开。', retry: true },
   timeout: { status: 504, message: '词典网站响应超时，请稍后重试。', retry: true },
   busy: { status: 503, message: '打开词典页面的请求过多，请稍后重试。', retry: true },

@@ -6,6 +6,7 @@ import { addressKey } from '../accounts/client_address.ts';
 import { ERROR_PAGE_POLICY, failureStatus, renderErrorPage, type ErrorPageContext, type ProxyFailure } from './error_page.ts';
 import { FetchSlots } from './fetch_slots.ts';
 import { frameScriptsMarkup } from './frame_scripts.ts';
+import { lookup } from 'node:dns/promises';
 import { fetchDictionaryPage, type FetchOutcome, type PageFetcherOptions } from './page_fetcher.ts';
 import { rewriteDictionaryPage } from './page_rewriter.ts';
 import { createSiteAllowList } from './site_allow_list.ts';
@@ -24,6 +25,17 @@ export interface WebDictProxyOptions {
   /** Pages one client address may ask for within `windowMs`. */
   pagesPerClient?: { limit: number; windowMs: number };
   fetchImpl?: typeof fetch;
+  /** Resolves a host name, rejecting when it cannot; the system's resolver by default. */
+  lookupHost?: (hostname: string) => Promise<unknown>;
+}
+
+const SITE_LOOKUP_TIMEOUT_MS = 3000;
+
+/** Whether any of `hosts` resolves within a few seconds. */
+function anyHostResolves(hosts: readonly string[], lookupHost: (hostname: string) => Promise<unknown>): Promise<boolean> {
+  const attempts = hosts.map((host) => lookupHost(host).then(() => true, () => false));
+  const timeout = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), SITE_LOOKUP_TIMEOUT_MS).unref());
+  return Promise.race([Promise.all(attempts).then((results) => results.some(Boolean)), timeout]);
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -90,6 +102,10 @@ export function registerWebDictProxy(app: FastifyInstance, options: WebDictProxy
   const fetcher: PageFetcherOptions = {
     allowList,
     fetchImpl: options.fetchImpl ?? fetch,
+    resolvesAnySite: () => {
+      const hosts = [...new Set(Object.values(options.bases).map((base) => new URL(base).hostname))];
+      return anyHostResolves(hosts, options.lookupHost ?? ((hostname) => lookup(hostname)));
+    },
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
     maxRedirects: options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,

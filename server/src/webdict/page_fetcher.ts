@@ -11,8 +11,10 @@ export type FetchFailure =
   | 'timeout'
   /** The site's address could not be reached: no such host, no route to it, no connection made in time. */
   | 'unreachable'
-  /** The site turned the connection away or cut it off. */
+  /** The site turned the connection away or cut it off, or answered with a bot wall (403, 429). */
   | 'refused'
+  /** The server itself reaches no site: the names of all of them fail to resolve. */
+  | 'serverOffline'
   /** Any other failure of the fetch (a broken TLS certificate, a malformed answer). */
   | 'fetchFailed'
   | 'notAPage';
@@ -24,6 +26,11 @@ export type FetchOutcome =
 export interface PageFetcherOptions {
   allowList: SiteAllowList;
   fetchImpl: typeof fetch;
+  /**
+   * Whether the server can resolve the name of any configured site, asked after a name of one
+   * failed: if none resolves, the fault is the server's connection, not that site.
+   */
+  resolvesAnySite: () => Promise<boolean>;
   timeoutMs: number;
   maxBytes: number;
   maxRedirects: number;
@@ -92,18 +99,27 @@ function failed(failure: FetchFailure): FetchOutcome {
   return { ok: false, failure };
 }
 
-const UNREACHABLE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+const NAME_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
+const UNREACHABLE_CODES = new Set([...NAME_LOOKUP_CODES, 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+// Bot walls: the site serves its own "access denied" page instead of the entry.
+const REFUSING_STATUSES = new Set([403, 429]);
 const REFUSED_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
 
 /** fetch reports every network failure as one TypeError; the system's code sits in its causes. */
-function connectionFailureOf(error: unknown): FetchFailure {
+function systemCodeOf(error: unknown): string | null {
   for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth += 1) {
     const { code } = cause as { code?: unknown };
-    if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return 'unreachable';
-    if (typeof code === 'string' && REFUSED_CODES.has(code)) return 'refused';
+    if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || REFUSED_CODES.has(code))) return code;
     cause = (cause as { cause?: unknown }).cause;
   }
-  return 'fetchFailed';
+  return null;
+}
+
+async function connectionFailureOf(error: unknown, options: PageFetcherOptions): Promise<FetchFailure> {
+  const code = systemCodeOf(error);
+  if (code === null) return 'fetchFailed';
+  if (NAME_LOOKUP_CODES.has(code) && !(await options.resolvesAnySite().catch(() => true))) return 'serverOffline';
+  return UNREACHABLE_CODES.has(code) ? 'unreachable' : 'refused';
 }
 
 /**
@@ -133,6 +149,10 @@ export async function fetchDictionaryPage(target: URL, options: PageFetcherOptio
         current = next;
         continue;
       }
+      if (REFUSING_STATUSES.has(response.status)) {
+        await discardBody(response);
+        return failed('refused');
+      }
       const contentType = response.headers.get('content-type');
       if (!PAGE_TYPES.has(mediaTypeOf(contentType))) {
         await discardBody(response);
@@ -148,7 +168,7 @@ export async function fetchDictionaryPage(target: URL, options: PageFetcherOptio
     }
   } catch (error) {
     if (error instanceof TooLarge) return failed('tooLarge');
-    return failed(abort.signal.aborted ? 'timeout' : connectionFailureOf(error));
+    return failed(abort.signal.aborted ? 'timeout' : await connectionFailureOf(error, options));
   } finally {
     clearTimeout(timer);
   }

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import ActionSheet from 'antd-mobile/es/components/action-sheet';
 import SwipeAction from 'antd-mobile/es/components/swipe-action';
 import Switch from 'antd-mobile/es/components/switch';
+import { installAntdRenderer } from '../../platform/antd_renderer.ts';
 import type { BookEntry } from '../../models/vocabulary_records.ts';
 import { lookUpWord } from '../../navigation/screens.tsx';
 import { fetchHttpClient } from '../../platform/http_client.ts';
@@ -31,6 +32,9 @@ export function filterBook(entries: readonly BookEntry[], query: string): readon
 }
 
 type ShowSnackBar = (text: string, options?: SnackBarOptions) => void;
+
+// The sheets below are shown imperatively, which needs the popups' renderer.
+installAntdRenderer();
 
 function confirmRemoval(vocabulary: VocabularyProvider, word: string, showSnackBar: ShowSnackBar): void {
   ActionSheet.show({

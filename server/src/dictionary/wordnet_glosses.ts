@@ -1,0 +1,70 @@
+// WordNet's own definitions (the gloss of each synset, without its quoted examples), for the
+// headwords whose English definition in ECDICT comes from an old hard-wrapped dictionary.
+import { readFileSync } from 'node:fs';
+import type { WordnetDataPaths } from './wordnet_examples.ts';
+
+const POS_LETTER = { noun: 'n', verb: 'v', adj: 'a', adv: 'r' } as const;
+
+// index.sense's ss_type: 1 noun, 2 verb, 3 adjective, 4 adverb, 5 adjective satellite.
+const SS_TYPE_LETTER: Readonly<Record<string, string>> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
+
+export interface WordnetGlosses {
+  /** Up to `limit` glosses of a WordNet lemma, most used sense first, as "n. gloss". */
+  glossesFor(lemma: string, limit: number): string[];
+}
+
+/** "the gloss; \"an example\"" → "the gloss". */
+function glossText(afterBar: string): string {
+  const quote = afterBar.indexOf('"');
+  const text = quote < 0 ? afterBar : afterBar.slice(0, quote);
+  return text.trim().replace(/[;:,\s]+$/, '');
+}
+
+function loadSynsetGlosses(paths: WordnetDataPaths): Map<string, string> {
+  const glosses = new Map<string, string>();
+  for (const pos of Object.keys(POS_LETTER) as Array<keyof WordnetDataPaths>) {
+    const letter = POS_LETTER[pos];
+    for (const line of readFileSync(paths[pos], 'utf8').split('\n')) {
+      // The licence at the head of each file is indented; synset lines start with the offset.
+      if (line === '' || line.charCodeAt(0) === 0x20) continue;
+      const bar = line.indexOf(' | ');
+      if (bar < 0) continue;
+      const gloss = glossText(line.slice(bar + 3));
+      if (gloss !== '') glosses.set(letter + line.slice(0, line.indexOf(' ')), gloss);
+    }
+  }
+  return glosses;
+}
+
+export function loadWordnetGlosses(paths: WordnetDataPaths, senseIndexText: string): WordnetGlosses {
+  const synsetGlosses = loadSynsetGlosses(paths);
+  const senses = new Map<string, Array<{ synset: string; tagCount: number }>>();
+  for (const line of senseIndexText.split('\n')) {
+    const [senseKey, offset, , tagCount] = line.trim().split(' ');
+    if (!senseKey || !offset || tagCount === undefined) continue;
+    const percentAt = senseKey.indexOf('%');
+    const letter = SS_TYPE_LETTER[senseKey.charAt(percentAt + 1)];
+    if (percentAt <= 0 || letter === undefined) continue;
+    const lemma = senseKey.slice(0, percentAt);
+    let list = senses.get(lemma);
+    if (!list) {
+      list = [];
+      senses.set(lemma, list);
+    }
+    list.push({ synset: letter + offset, tagCount: Number(tagCount) || 0 });
+  }
+  return {
+    glossesFor(lemma, limit) {
+      const list = [...(senses.get(lemma) ?? [])].sort((a, b) => b.tagCount - a.tagCount);
+      const chosen: string[] = [];
+      for (const { synset } of list) {
+        const gloss = synsetGlosses.get(synset);
+        const line = gloss === undefined ? undefined : `${synset.charAt(0)}. ${gloss}`;
+        if (line === undefined || chosen.includes(line)) continue;
+        chosen.push(line);
+        if (chosen.length === limit) break;
+      }
+      return chosen;
+    },
+  };
+}
