@@ -13,6 +13,7 @@ const benchmarks = [
   'large_body_flood.ts',
   'vocabulary_sync.ts',
   'word_book_render.ts',
+  'study_plan.ts',
   'loopback_writes.ts',
   'game_load.ts',
   'bundle_size.ts',

@@ -67,6 +67,18 @@ const vocabularyChunk = new ScreenChunk(async () => {
   return { WordBookPage: book.WordBookPage, WordReviewPage: review.WordReviewPage };
 });
 
+/** The study plan's screens, opened from the practice hub and the "我" tab. */
+const studyChunk = new ScreenChunk(async () => {
+  const [choice, session] = await Promise.all([
+    import('./pages/study/word_book_choice_page.tsx'),
+    import('./pages/study/study_session_page.tsx'),
+  ]);
+  return { WordBookChoicePage: choice.WordBookChoicePage, StudySessionPage: session.StudySessionPage };
+});
+
+/** The progress page with its chart library, which nothing else loads. */
+const studyProgressChunk = new ScreenChunk(() => import('./pages/study/study_progress_page.tsx'));
+
 /** Every screen of the app and how its code loads. */
 export const APP_ROUTES: ScreenTable = {
   home: eagerScreen(MyApp),
@@ -91,4 +103,7 @@ export const APP_ROUTES: ScreenTable = {
   privateRoom: lazyScreen(practiceChunk, (module) => module.PrivateRoomPage),
   wordBook: lazyScreen(vocabularyChunk, (module) => module.WordBookPage),
   wordReview: lazyScreen(vocabularyChunk, (module) => module.WordReviewPage),
+  wordBookChoice: lazyScreen(studyChunk, (module) => module.WordBookChoicePage),
+  studySession: lazyScreen(studyChunk, (module) => module.StudySessionPage),
+  studyProgress: lazyScreen(studyProgressChunk, (module) => module.StudyProgressPage),
 };

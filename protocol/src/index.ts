@@ -152,12 +152,15 @@ export const API_PATHS = {
   vocabularyChanges: '/user/vocabulary/changes',
   /** Followed by the room id. */
   gameWords: '/api/game/words/',
+  /** The list of word books; a book's words at `${wordBooks}/<id>/words`. */
+  wordBooks: '/api/word-books',
 } as const;
 
 export * from './web_dictionary.ts';
 export * from './game.ts';
 export * from './private_room.ts';
 export * from './vocabulary.ts';
+export * from './word_books.ts';
 
 /** The public services the app uses unless the server is configured otherwise. */
 export const DEFAULT_WEB_DICTIONARY_BASES: Readonly<WebDictionaryBases> = {

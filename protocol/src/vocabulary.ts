@@ -2,6 +2,8 @@
 // small settings, as the app pushes them and pulls them back from /user/vocabulary/changes.
 // Types only; the runtime checks are in ./vocabulary_schemas.
 
+import type { WordBookId } from './word_books.ts';
+
 export const VOCABULARY_LIMITS = {
   /** Longest word, as for a lookup. */
   wordLength: 64,
@@ -17,6 +19,10 @@ export const VOCABULARY_LIMITS = {
   pullPage: 2_000,
   /** Words of one "最近一局". */
   lastGameWords: 20,
+  /** New words a day a plan may set, and the reviews a day it may cap at. */
+  dailyNewWordsMax: 500,
+  dailyReviewCapMin: 10,
+  dailyReviewCapMax: 5_000,
 } as const;
 
 /** FSRS ratings by name: 忘记, 困难, 良好, 简单. */
@@ -76,7 +82,49 @@ export interface SettingsChange {
   autoAddQuizMistakes: boolean;
 }
 
-export type VocabularyChange = HistoryChange | BookChange | ReviewChange | LastGameChange | SettingsChange;
+/**
+ * The learner's one study plan: the word book learned from (null: no plan) and the daily new
+ * words and review cap; the last one received wins.
+ */
+export interface PlanChange {
+  type: 'plan';
+  bookId: WordBookId | null;
+  dailyNewWords: number;
+  dailyReviewCap: number;
+  /** ISO-8601 UTC date-time of the choice. */
+  changedAt: string;
+}
+
+/**
+ * A word a plan has taught: from `learnedAt` on it has a review card, whether or not it is in
+ * the word book. Keyed by the word, case-insensitively; the last one received wins, and a
+ * removal (`removed` true) takes the card away unless the word book keeps it.
+ */
+export interface LearnedChange {
+  type: 'learned';
+  word: string;
+  bookId: WordBookId;
+  learnedAt: string;
+  removed: boolean;
+}
+
+/** A word marked "太简单": never taught or reviewed in a plan. `removed` is the undo. */
+export interface TooEasyChange {
+  type: 'tooEasy';
+  word: string;
+  markedAt: string;
+  removed: boolean;
+}
+
+export type VocabularyChange =
+  | HistoryChange
+  | BookChange
+  | ReviewChange
+  | LastGameChange
+  | SettingsChange
+  | PlanChange
+  | LearnedChange
+  | TooEasyChange;
 
 /** A change as the server hands it back, with its place in the account's sequence. */
 export type VocabularyRecord = VocabularyChange & {

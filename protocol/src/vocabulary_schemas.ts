@@ -2,6 +2,7 @@
 // ./vocabulary.ts. The messages are the Chinese refusals the envelope carries.
 import { z } from 'zod';
 import { REVIEW_RATINGS, VOCABULARY_LIMITS as LIMITS } from './vocabulary.ts';
+import { isWordBookId, type WordBookId } from './word_books.ts';
 
 const BAD_ITEM = { error: '同步数据格式不正确' } as const;
 
@@ -41,9 +42,45 @@ export const lastGameChangeSchema = z.object({
 
 export const settingsChangeSchema = z.object({ type: z.literal('settings'), autoAddQuizMistakes: z.boolean(BAD_ITEM) });
 
+const BAD_BOOK = { error: '没有这本词书' } as const;
+const wordBookIdSchema = z.custom<WordBookId>((value) => isWordBookId(value), BAD_BOOK);
+const wholeNumber = (min: number, max: number) => z.number(BAD_ITEM).int(BAD_ITEM).min(min, BAD_ITEM).max(max, BAD_ITEM);
+
+export const planChangeSchema = z.object({
+  type: z.literal('plan'),
+  bookId: wordBookIdSchema.nullable(),
+  dailyNewWords: wholeNumber(1, LIMITS.dailyNewWordsMax),
+  dailyReviewCap: wholeNumber(LIMITS.dailyReviewCapMin, LIMITS.dailyReviewCapMax),
+  changedAt: timeSchema,
+});
+
+export const learnedChangeSchema = z.object({
+  type: z.literal('learned'),
+  word: wordSchema,
+  bookId: wordBookIdSchema,
+  learnedAt: timeSchema,
+  removed: z.boolean(BAD_ITEM),
+});
+
+export const tooEasyChangeSchema = z.object({
+  type: z.literal('tooEasy'),
+  word: wordSchema,
+  markedAt: timeSchema,
+  removed: z.boolean(BAD_ITEM),
+});
+
 export const vocabularyChangeSchema = z.discriminatedUnion(
   'type',
-  [historyChangeSchema, bookChangeSchema, reviewChangeSchema, lastGameChangeSchema, settingsChangeSchema],
+  [
+    historyChangeSchema,
+    bookChangeSchema,
+    reviewChangeSchema,
+    lastGameChangeSchema,
+    settingsChangeSchema,
+    planChangeSchema,
+    learnedChangeSchema,
+    tooEasyChangeSchema,
+  ],
   BAD_ITEM,
 );
 

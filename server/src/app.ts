@@ -26,12 +26,15 @@ import { createMailer, type Mailer } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import { prepareDataDir } from './storage/data_dir.ts';
 import { openStorage } from './storage/index.ts';
+import { emptyWordBookStore, openWordBookStore, registerWordBookRoutes, type WordBookStore } from './study/index.ts';
 import { registerVocabularyRoutes } from './vocabulary/index.ts';
 import { registerWebDictProxy } from './webdict/index.ts';
 
 export interface BuildOverrides {
   /** Used as given and left open on close; by default the file at `dictionaryPath` is opened. */
   dictionary?: Dictionary;
+  /** Used as given and left open on close; by default the books of the file at `dictionaryPath`, none with a given dictionary. */
+  wordBooks?: WordBookStore;
   clock?: Clock;
   passwordHasher?: PasswordHasher;
   /** Used instead of the one SMTP_URL (or the outbox) gives, and left open on close. */
@@ -103,6 +106,9 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     app.addHook('onClose', () => storage.close());
     const dictionary = overrides.dictionary ?? openDictionary(settings.dictionaryPath);
     if (overrides.dictionary === undefined) app.addHook('onClose', async () => dictionary.close());
+    const wordBooks =
+      overrides.wordBooks ?? (overrides.dictionary === undefined ? openWordBookStore(settings.dictionaryPath) : emptyWordBookStore);
+    if (overrides.wordBooks === undefined) app.addHook('onClose', async () => wordBooks.close());
 
     const limiters =
       settings.redisUrl === undefined
@@ -118,6 +124,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
       sessions: new SessionService(storage.tokens, clock, settings),
       mailer: overrides.mailer ?? createMailer(settings),
       limiters,
+      wordBooks,
     };
     app.decorate('services', services);
     if (overrides.mailer === undefined) app.addHook('onClose', async () => services.mailer.close());
@@ -131,6 +138,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
     registerWordRoute(app, dictionary);
     await registerAccountRoutes(app);
     registerVocabularyRoutes(app);
+    registerWordBookRoutes(app, wordBooks);
     registerWebDictProxy(app, { bases: settings.webDictionaryBases });
     const gameBackend =
       settings.redisUrl === undefined

@@ -1,6 +1,7 @@
 import { REVIEW_RATINGS, VOCABULARY_LIMITS, type ReviewRatingName, type VocabularyChange } from '@ciqu/protocol';
 import { normalizeVocabularyWord, vocabularyWordLength } from '@ciqu/protocol/vocabulary-word';
 import { isJsonObject, type JsonObject } from './json_fields.ts';
+import { parseStudyChange } from './study_change.ts';
 
 /** The learner's own words as the phone keeps them. */
 
@@ -177,6 +178,10 @@ export function parseVocabularyChange(value: unknown): VocabularyChange | null {
       const entry = parseSettings(value);
       return entry && { type: 'settings', ...entry };
     }
+    case 'plan':
+    case 'learned':
+    case 'tooEasy':
+      return parseStudyChange(value);
     default:
       return null;
   }

@@ -38,6 +38,10 @@ export interface ScreenProps {
   wordGuessWaitingRoom: { players: PlayerRecord[] };
   wordBook: NoProps;
   wordReview: NoProps;
+  wordBookChoice: NoProps;
+  /** learn: today's new words; more: a group beyond the target; review: today's reviews; resume: the kept sitting. */
+  studySession: { mode: 'learn' | 'more' | 'review' | 'resume' };
+  studyProgress: NoProps;
 }
 
 export type ScreenName = keyof ScreenProps;

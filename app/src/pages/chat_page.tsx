@@ -5,6 +5,7 @@ import { useRerenderAt } from '../platform/use_rerender_at.ts';
 import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
+import { StudyTodayCard } from './study/study_today_card.tsx';
 import { ReviewIcon } from './vocabulary/vocabulary_icons.tsx';
 import './chat_page.css';
 
@@ -34,6 +35,7 @@ export function ChatPage(): ReactNode {
         <h1 className="chat-page__title">英语练习</h1>
         <p className="chat-page__subtitle">通过游戏的方式学习英语</p>
       </header>
+      <StudyTodayCard />
       <div className="chat-page__cards">
         {_buildGameCard({
           icon: <TranslateIcon size="1em" />,

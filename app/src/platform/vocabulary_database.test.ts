@@ -9,7 +9,7 @@ it('a record kept under an old spelling of a word never hides the state written 
   ]);
   database.close();
   // As an older app kept it: the word with a zero-width space, keyed by that spelling.
-  const raw = await openDB('spellings', 1);
+  const raw = await openDB('spellings');
   await raw.put('book', {
     owner: 'guest',
     key: 'café\u200b',

@@ -15,6 +15,7 @@ import {
   type ReviewEntry,
   type VocabularySettings,
 } from '../models/vocabulary_records.ts';
+import { parseStudyChange, type StudyChange } from '../models/study_change.ts';
 
 /**
  * The learner's words in IndexedDB. Every record carries its owner ("guest" or one account),
@@ -46,9 +47,11 @@ interface VocabularySchema extends DBSchema {
   reviews: { key: [string, string]; value: Owned<ReviewEntry> };
   meta: { key: [string, string]; value: MetaRecord };
   outbox: { key: number; value: OutboxRecord; indexes: { owner: string } };
+  /** The study plan, the words it taught and the "太简单" marks; `key` as studyRecordKey gives it. */
+  study: { key: [string, string]; value: { owner: string; key: string; change: StudyChange } };
 }
 
-const PARTITION_STORES = ['history', 'book', 'reviews', 'meta'] as const;
+const PARTITION_STORES = ['history', 'book', 'reviews', 'meta', 'study'] as const;
 const ALL_STORES = [...PARTITION_STORES, 'outbox'] as const;
 
 export interface OutboxEntry {
@@ -65,6 +68,7 @@ export interface PartitionSnapshot {
   settings: VocabularySettings | null;
   cursor: string | null;
   outbox: OutboxEntry[];
+  study: StudyChange[];
 }
 
 /** One write of a batch; a batch is one transaction. */
@@ -73,6 +77,7 @@ export type VocabularyWrite =
   | { kind: 'book'; entry: BookEntry }
   | { kind: 'review'; entry: ReviewEntry }
   | { kind: 'meta'; name: MetaName; value: unknown }
+  | { kind: 'study'; key: string; change: StudyChange }
   | { kind: 'enqueue'; change: VocabularyChange }
   | { kind: 'dequeue'; seq: number };
 
@@ -104,13 +109,16 @@ export class VocabularyDatabase {
   private constructor(private readonly _db: IDBPDatabase<VocabularySchema>) {}
 
   static async open(name = VOCABULARY_DATABASE_NAME): Promise<VocabularyDatabase> {
-    const db = await openDB<VocabularySchema>(name, 1, {
-      upgrade(database) {
-        database.createObjectStore('history', { keyPath: ['owner', 'key'] });
-        database.createObjectStore('book', { keyPath: ['owner', 'key'] });
-        database.createObjectStore('reviews', { keyPath: ['owner', 'id'] });
-        database.createObjectStore('meta', { keyPath: ['owner', 'name'] });
-        database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('owner', 'owner');
+    const db = await openDB<VocabularySchema>(name, 2, {
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) {
+          database.createObjectStore('history', { keyPath: ['owner', 'key'] });
+          database.createObjectStore('book', { keyPath: ['owner', 'key'] });
+          database.createObjectStore('reviews', { keyPath: ['owner', 'id'] });
+          database.createObjectStore('meta', { keyPath: ['owner', 'name'] });
+          database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('owner', 'owner');
+        }
+        if (oldVersion < 2) database.createObjectStore('study', { keyPath: ['owner', 'key'] });
       },
     });
     return new VocabularyDatabase(db);
@@ -119,12 +127,13 @@ export class VocabularyDatabase {
   async load(owner: string): Promise<PartitionSnapshot> {
     const tx = this._db.transaction(ALL_STORES, 'readonly');
     const range = partitionRange(owner);
-    const [history, book, reviews, meta, outbox] = await Promise.all([
+    const [history, book, reviews, meta, outbox, study] = await Promise.all([
       tx.objectStore('history').getAll(range),
       tx.objectStore('book').getAll(range),
       tx.objectStore('reviews').getAll(range),
       tx.objectStore('meta').getAll(range),
       tx.objectStore('outbox').index('owner').getAll(owner),
+      tx.objectStore('study').getAll(range),
     ]);
     await tx.done;
     const metaValue = (name: MetaName) => meta.find((record) => record.name === name)?.value;
@@ -141,6 +150,7 @@ export class VocabularyDatabase {
         const change = parseVocabularyChange(record.change);
         return change === null || typeof record.seq !== 'number' ? null : { seq: record.seq, change };
       }),
+      study: parsed(study, (value) => parseStudyChange((value as { change?: unknown }).change)),
     };
   }
 
@@ -163,6 +173,9 @@ export class VocabularyDatabase {
           break;
         case 'meta':
           pending.push(tx.objectStore('meta').put({ owner, name: write.name, value: write.value }));
+          break;
+        case 'study':
+          pending.push(tx.objectStore('study').put({ owner, key: write.key, change: write.change }));
           break;
         case 'enqueue':
           queued.push(tx.objectStore('outbox').add({ owner, change: write.change }));

@@ -1,6 +1,7 @@
 import type { VocabularyChange } from '@ciqu/protocol';
 import { historyChangeOf, historyReplaces, wordKey } from '../models/vocabulary_records.ts';
 import type { PartitionSnapshot, VocabularyWrite } from '../platform/vocabulary_database.ts';
+import { studyRecordKey } from '../study/study_records.ts';
 
 /**
  * What a guest kept joins the account at sign-in: every entry goes into the account's
@@ -46,6 +47,11 @@ export function mergeGuestIntoAccount(
     changes.push({ type: 'lastGame', words: [...guest.lastGame.words], playedAt: guest.lastGame.playedAt });
     writes.push({ kind: 'meta', name: 'lastGame', value: guest.lastGame });
     account.lastGame = guest.lastGame;
+  }
+  // The guest's plan is the learner's latest choice, and goes to the account as one.
+  for (const change of guest.study) {
+    changes.push(change);
+    writes.push({ kind: 'study', key: studyRecordKey(change), change });
   }
   if (guest.settings !== null) {
     changes.push({ type: 'settings', ...guest.settings });

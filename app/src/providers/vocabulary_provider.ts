@@ -1,3 +1,4 @@
+import type { PlanChange, WordBookId } from '@ciqu/protocol';
 import { VOCABULARY_LIMITS, type ReviewRatingName, type VocabularyChange, type VocabularyRecord } from '@ciqu/protocol';
 import type { Card } from 'ts-fsrs';
 import {
@@ -13,6 +14,7 @@ import {
   type LastGameWordDetails,
   type ReviewEntry,
 } from '../models/vocabulary_records.ts';
+import { StudyRecords, studyRecordKey, type StudyChange } from '../study/study_records.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { PartitionSnapshot, VocabularyDatabase, VocabularyWrite } from '../platform/vocabulary_database.ts';
 import { uuidV4 } from '../platform/uuid.ts';
@@ -96,6 +98,7 @@ function emptySnapshot(): PartitionSnapshot {
     settings: null,
     cursor: null,
     outbox: [],
+    study: [],
   };
 }
 
@@ -118,6 +121,8 @@ export class VocabularyProvider extends ChangeNotifier {
   private _cards = new Map<string, Card>();
   private _bookList: BookEntry[] | null = null;
   private _syncNotice: string | null = null;
+  /** The study plan, the words it taught and the "太简单" marks. */
+  private readonly _study = new StudyRecords();
 
   private _database: Promise<VocabularyDatabase> | null = null;
   private readonly _tasks: TaskQueue;
@@ -232,21 +237,51 @@ export class VocabularyProvider extends ChangeNotifier {
     return studyStreakDays(this._reviews.values(), this._now());
   }
 
-  /** The card a word's review log gives; null for a word not in the book. */
+  /**
+   * The card a word's review log gives; null for a word with none. A word has one card while
+   * it is in the book or a plan has taught it, dated from the earlier of the two.
+   */
   cardOf(word: string): Card | null {
     const key = wordKey(word);
     const entry = this._book.get(key);
-    if (entry === undefined || entry.removed) return null;
+    const learned = this._study.learnedEntry(key);
+    const inBook = entry !== undefined && !entry.removed;
+    if (!inBook && learned === null) return null;
     let card = this._cards.get(key);
     if (card === undefined) {
+      const starts = [...(inBook ? [entry.addedAt] : []), ...(learned === null ? [] : [learned.learnedAt])].sort();
+      const start = starts[0] ?? this._now().toISOString();
       const reviews = this._reviewsByWord.get(key) ?? [];
       const now = this._now();
-      const replayed = cardOf(entry.addedAt, reviews, now);
+      const replayed = cardOf(start, reviews, now);
       if (replayed === null) return null;
       card = replayed;
-      if (!holdsFutureTime(entry.addedAt, reviews, now)) this._cards.set(key, card);
+      if (!holdsFutureTime(start, reviews, now)) this._cards.set(key, card);
     }
     return card;
+  }
+
+  /** The study plan's records: the plan, the words it taught, the "太简单" marks. */
+  get study(): StudyRecords {
+    return this._study;
+  }
+
+  /** Every word with a card: the book's and those a plan has taught. */
+  scheduledWords(): { word: string; card: Card }[] {
+    const words = new Map<string, string>();
+    for (const entry of this.bookEntries) words.set(wordKey(entry.word), entry.word);
+    for (const [key, entry] of this._study.learned()) if (!words.has(key)) words.set(key, entry.word);
+    const scheduled: { word: string; card: Card }[] = [];
+    for (const word of words.values()) {
+      const card = this.cardOf(word);
+      if (card !== null) scheduled.push({ word, card });
+    }
+    return scheduled;
+  }
+
+  /** Every rating in the log. */
+  get reviews(): Iterable<ReviewEntry> {
+    return this._reviews.values();
   }
 
   /** Words of the book due by `moment`, the longest overdue first. */
@@ -388,6 +423,33 @@ export class VocabularyProvider extends ChangeNotifier {
     });
   }
 
+  /** Chooses, changes or ends (book null) the study plan. */
+  setPlan(plan: Omit<PlanChange, 'type' | 'changedAt'>): void {
+    this._change(() => this._studyChange({ type: 'plan', ...plan, changedAt: this._now().toISOString() }));
+  }
+
+  /** A plan word's first answer: it has a card from now on. */
+  markLearned(word: string, bookId: WordBookId): void {
+    if (!isStorableWord(word) || this._study.learnedEntry(word) !== null) return;
+    this._change(() => this._studyChange({ type: 'learned', word: storedWord(word), bookId, learnedAt: this._now().toISOString(), removed: false }));
+  }
+
+  /**
+   * "太简单" (or its undo): the word never comes in a plan again, and a card the plan gave it
+   * goes; a card of the word book stays.
+   */
+  setTooEasy(word: string, tooEasy: boolean): void {
+    if (!isStorableWord(word) || this._study.isTooEasy(word) === tooEasy) return;
+    this._change(() => {
+      const now = this._now().toISOString();
+      const mark = this._studyChange({ type: 'tooEasy', word: storedWord(word), markedAt: now, removed: !tooEasy });
+      const learned = this._study.learnedEntry(word);
+      if (!tooEasy || learned === null) return mark;
+      const unlearned = this._studyChange({ ...learned, removed: true });
+      return { writes: [...mark.writes, ...unlearned.writes], changes: [...mark.changes, ...unlearned.changes] };
+    });
+  }
+
   setAutoAddQuizMistakes(value: boolean): void {
     this._change(() => {
       this._autoAddQuizMistakes = value;
@@ -442,6 +504,12 @@ export class VocabularyProvider extends ChangeNotifier {
     this._book.set(key, entry);
     this._cards.delete(key);
     this._bookList = null;
+  }
+
+  private _studyChange(change: StudyChange): { writes: VocabularyWrite[]; changes: VocabularyChange[] } {
+    this._study.set(change);
+    if (change.type !== 'plan') this._cards.delete(wordKey(change.word));
+    return { writes: [{ kind: 'study', key: studyRecordKey(change), change }], changes: [change] };
   }
 
   private _addReview(entry: ReviewEntry): boolean {
@@ -505,6 +573,7 @@ export class VocabularyProvider extends ChangeNotifier {
     for (const entry of snapshot.reviews) this._addReview(entry);
     this._lastGame = snapshot.lastGame;
     this._autoAddQuizMistakes = snapshot.settings?.autoAddQuizMistakes ?? null;
+    this._study.reset(snapshot.study);
     this._cards = new Map();
     this._bookList = null;
     this._syncNotice = null;
@@ -520,6 +589,7 @@ export class VocabularyProvider extends ChangeNotifier {
       settings: this._autoAddQuizMistakes === null ? null : { autoAddQuizMistakes: this._autoAddQuizMistakes },
       cursor: null,
       outbox: [],
+      study: this._study.all(),
     };
   }
 
@@ -655,6 +725,15 @@ export class VocabularyProvider extends ChangeNotifier {
           if (pendingSettings) break;
           this._autoAddQuizMistakes = record.autoAddQuizMistakes;
           writes.push({ kind: 'meta', name: 'settings', value: { autoAddQuizMistakes: record.autoAddQuizMistakes } });
+          break;
+        }
+        case 'plan':
+        case 'learned':
+        case 'tooEasy': {
+          const { cursor: _cursor, ...change } = record;
+          if (!this._study.applyPulled(change, pending)) break;
+          if (change.type !== 'plan') this._cards.delete(wordKey(change.word));
+          writes.push({ kind: 'study', key: studyRecordKey(change), change });
           break;
         }
       }

@@ -85,11 +85,14 @@ function recordKey(change: VocabularyChange): string {
   switch (change.type) {
     case 'history':
     case 'book':
+    case 'learned':
+    case 'tooEasy':
       return `${change.type}:${wordKey(change.word)}`;
     case 'review':
       return `review:${change.id}`;
     case 'lastGame':
     case 'settings':
+    case 'plan':
       return change.type;
   }
 }

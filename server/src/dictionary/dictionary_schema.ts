@@ -1,6 +1,6 @@
 // Layout of the dictionary file. Bump the format version whenever the layout or the way a
 // record is formatted changes: a file of another version is imported again on start.
-export const DICTIONARY_FORMAT_VERSION = '4';
+export const DICTIONARY_FORMAT_VERSION = '5';
 
 export const META_FORMAT = 'format';
 export const META_COMPLETE = 'complete';

@@ -21,6 +21,7 @@ import { createEntryBuilders, entryWorkerCount } from './entry_builders.ts';
 import { insertMeaningIndex, type RankedWord } from './meaning_index.ts';
 import { createImportProgress, type ProgressOutput } from './import_progress.ts';
 import { insertSpellingIndex } from './spelling_index_store.ts';
+import { insertWordBooks } from '../study/word_book_import.ts';
 import { JSON_CHUNK_BYTES, defaultDictionarySources, readJsonArrayChunks, type DictionarySources } from './sources.ts';
 
 export interface EnsureDictionaryOptions {
@@ -196,6 +197,7 @@ async function importDictionary(options: EnsureDictionaryOptions): Promise<void>
     const forms = insertForms(db, links);
     insertMeaningIndex(db, ranked);
     insertSpellingIndex(db);
+    insertWordBooks(db);
     writeMeta(db, entries, forms, ranked.length);
     db.exec('COMMIT');
     db.close();

@@ -75,6 +75,21 @@ export function itemOfChange(change: VocabularyChange, now: number): VocabularyI
       const state = { type: 'lastGame', words: change.words.map(wellFormed), playedAt: utcTime(change.playedAt) };
       return { kind: 'lastGame', key: '', payload: JSON.stringify(state), time: null, live: true };
     }
+    case 'plan': {
+      const { bookId, dailyNewWords, dailyReviewCap } = change;
+      const state = { type: 'plan', bookId, dailyNewWords, dailyReviewCap, changedAt: believableTime(utcTime(change.changedAt), now) };
+      return { kind: 'plan', key: '', payload: JSON.stringify(state), time: null, live: true };
+    }
+    case 'learned': {
+      const word = wellFormed(change.word);
+      const state = { type: 'learned', word, bookId: change.bookId, learnedAt: believableTime(utcTime(change.learnedAt), now), removed: change.removed };
+      return { kind: 'learned', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
+    }
+    case 'tooEasy': {
+      const word = wellFormed(change.word);
+      const state = { type: 'tooEasy', word, markedAt: believableTime(utcTime(change.markedAt), now), removed: change.removed };
+      return { kind: 'tooEasy', key: wordKey(word), payload: JSON.stringify(state), time: null, live: !change.removed };
+    }
     case 'settings':
       return {
         kind: 'settings',
