@@ -8,6 +8,8 @@ import type { AppServices } from './app_services.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { openDictionary, registerWordRoute, type Dictionary } from './dictionary/index.ts';
 import { openRedisGameBackend, registerGame } from './game/index.ts';
+import { WORD_BOOKS } from '@ciqu/protocol';
+import { bookSources } from './game/private/word_books.ts';
 import { registerJoinPage } from './http/join_page.ts';
 import { registerClientSettingsRoute } from './http/client_settings.ts';
 import { registerBodyDeadline } from './http/body_deadline.ts';
@@ -149,7 +151,15 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
             clock,
             log: app.log.child({ module: 'game' }),
           });
-    registerGame(app, { dictionary, settings, clock, backend: gameBackend, random: overrides.random, limiters });
+    registerGame(app, {
+      dictionary,
+      settings,
+      clock,
+      backend: gameBackend,
+      random: overrides.random,
+      limiters,
+      wordBooks: bookSources(WORD_BOOKS, (id) => wordBooks.wordsOf(id)),
+    });
 
     await registerAppStatic(app, settings.appDistDir);
     registerJoinPage(app, settings.appDistDir);

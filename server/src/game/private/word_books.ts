@@ -41,8 +41,24 @@ export function drawFrequentFirst(words: readonly RankedGameWord[], count: numbe
   return chosen;
 }
 
-/** The choices of a server with these books; a book with too few playable words is left out. */
+/**
+ * The choices of a server with these books; a book with too few playable words is left out.
+ * The books are read when a room first asks, not at start: the server starts no slower for them.
+ */
 export function wordBookChoices(pool: GameWordPool, books: readonly WordBookSource[] = [], random?: RandomIndex): WordBooks {
+  let loaded: Map<string, { choice: WordBookChoice; words: RankedGameWord[] }> | undefined;
+  const playable = () => (loaded ??= readPlayableBooks(books));
+  return {
+    choices: () => [RANDOM_CHOICE, ...[...playable().values()].map((book) => book.choice)],
+    draw: (choiceId, count) => {
+      if (choiceId === RANDOM_WORD_BOOK_ID) return pool.drawRanked(count);
+      const book = playable().get(choiceId);
+      return book === undefined ? null : drawFrequentFirst(book.words, count, random);
+    },
+  };
+}
+
+function readPlayableBooks(books: readonly WordBookSource[]): Map<string, { choice: WordBookChoice; words: RankedGameWord[] }> {
   const playable = new Map<string, { choice: WordBookChoice; words: RankedGameWord[] }>();
   for (const book of books) {
     if (book.id === RANDOM_WORD_BOOK_ID) continue;
@@ -52,14 +68,7 @@ export function wordBookChoices(pool: GameWordPool, books: readonly WordBookSour
     });
     if (words.length >= GAME_WORD_COUNT) playable.set(book.id, { choice: { id: book.id, name: book.name }, words });
   }
-  return {
-    choices: () => [RANDOM_CHOICE, ...[...playable.values()].map((book) => book.choice)],
-    draw: (choiceId, count) => {
-      if (choiceId === RANDOM_WORD_BOOK_ID) return pool.drawRanked(count);
-      const book = playable.get(choiceId);
-      return book === undefined ? null : drawFrequentFirst(book.words, count, random);
-    },
-  };
+  return playable;
 }
 
 /** A book's word as the server's word books keep it: its concise definitions one per sense. */
