@@ -11,7 +11,7 @@ const START = new Date('2027-03-01T08:00:00+08:00');
 type BookRow = [word: string, uk: string, us: string, senses: string[], example: string, exam: string, rank: number];
 
 function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
-  return page.locator('.adm-tab-bar-item').filter({ has: page.getByText(label, { exact: true }) });
+  return page.locator('.main-page__tab').filter({ has: page.getByText(label, { exact: true }) });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
