@@ -309,7 +309,7 @@ export class UserProvider extends ChangeNotifier {
         return false;
       }
       if (status !== 200 || body.success !== true) {
-        void this._endSession('sessionRejected');
+        void this._endSession(saysAccountDeleted(status, body) ? 'accountDeleted' : 'sessionRejected');
         return false;
       }
       const accessToken = requireString(body, 'accessToken');
@@ -349,28 +349,39 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * The one path to protected endpoints: renews a token about to expire, then sends the
-   * request with the bearer token and returns the response whatever its status.
+   * request with the bearer token and returns the response whatever its status. An answer
+   * saying the account has been deleted ends the session as the deletion does here.
    */
   async _authenticatedRequest(method: string, path: string, options: { body?: unknown } = {}): Promise<HttpResponse> {
     if (this.isAccessTokenExpired) {
       const renewed = await this.refreshAccessToken();
       if (!renewed) throw new AuthenticatedRequestError(AUTH_FAILED_TEXT);
     }
+    const session = this._sessionId;
     const headers = { ...JSON_HEADERS, Authorization: `Bearer ${this._accessToken ?? ''}` };
     const url = this.baseUrl + path;
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    let response: HttpResponse;
     switch (method.toLowerCase()) {
       case 'get':
-        return this._http.send({ method: 'GET', url, headers });
+        response = await this._http.send({ method: 'GET', url, headers });
+        break;
       case 'post':
-        return this._http.send(withBody({ method: 'POST', url, headers }, body));
+        response = await this._http.send(withBody({ method: 'POST', url, headers }, body));
+        break;
       case 'put':
-        return this._http.send(withBody({ method: 'PUT', url, headers }, body));
+        response = await this._http.send(withBody({ method: 'PUT', url, headers }, body));
+        break;
       case 'delete':
-        return this._http.send({ method: 'DELETE', url, headers });
+        response = await this._http.send({ method: 'DELETE', url, headers });
+        break;
       default:
         throw new AuthenticatedRequestError(UNSUPPORTED_METHOD_TEXT);
     }
+    if (session !== null && this._sessionId === session && responseSaysAccountDeleted(response)) {
+      void this._endSession('accountDeleted');
+    }
+    return response;
   }
 
   /** Asks the server to e-mail a reset code; needs no session. */
@@ -572,6 +583,20 @@ export class UserProvider extends ChangeNotifier {
 /** Answers that say nothing about the session: a timeout, too many requests, a server error. */
 function isPassingFailure(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
+}
+
+/** The server's word that the account behind the token was deleted, on another phone say. */
+function saysAccountDeleted(status: number, body: JsonObject): boolean {
+  return status === 401 && body.accountDeleted === true;
+}
+
+function responseSaysAccountDeleted(response: HttpResponse): boolean {
+  if (response.status !== 401) return false;
+  try {
+    return saysAccountDeleted(response.status, decodeJsonObject(response.bodyText));
+  } catch {
+    return false;
+  }
 }
 
 function isSuccess(status: number, body: JsonObject): boolean {
