@@ -70,24 +70,68 @@ async function startPhone(http: FakeHttp, expiresInHours: number) {
 const ACCOUNT_GONE = json(401, { success: false, message: '账户已注销', accountDeleted: true });
 const RENEWAL_REFUSED = json(401, { success: false, message: '登录已过期，请重新登录' });
 
-const cases: Array<{ name: string; renewal: HttpResponse; sync: HttpResponse; expiresInHours: number; forgotten: boolean }> = [
-  { name: 'a renewal saying the account is gone ends the session and removes the account from the phone', renewal: ACCOUNT_GONE, sync: RENEWAL_REFUSED, expiresInHours: -2, forgotten: true },
-  { name: 'a sync saying the account is gone ends the session and removes the account from the phone', renewal: RENEWAL_REFUSED, sync: ACCOUNT_GONE, expiresInHours: 1, forgotten: true },
-  { name: 'a plainly refused renewal ends the session and keeps the account for its return', renewal: RENEWAL_REFUSED, sync: RENEWAL_REFUSED, expiresInHours: -2, forgotten: false },
+const BUSY = json(503, { success: false, message: '服务器繁忙，请稍后再试' });
+
+interface Case {
+  name: string;
+  renewal: HttpResponse;
+  /** The answers to pushes and pulls, in turn; the last one repeats. */
+  sync: HttpResponse[];
+  expiresInHours: number;
+  /** The learner signs out once the first sync has been answered. */
+  signsOut?: boolean;
+  forgotten: boolean;
+}
+
+const cases: Case[] = [
+  {
+    name: 'a renewal saying the account is gone ends the session and removes the account from the phone',
+    renewal: ACCOUNT_GONE,
+    sync: [RENEWAL_REFUSED],
+    expiresInHours: -2,
+    forgotten: true,
+  },
+  {
+    name: 'a sync saying the account is gone ends the session and removes the account from the phone',
+    renewal: RENEWAL_REFUSED,
+    sync: [ACCOUNT_GONE],
+    expiresInHours: 1,
+    forgotten: true,
+  },
+  {
+    name: 'the push of a sign-out hearing the account is gone keeps none of its changes aside',
+    renewal: RENEWAL_REFUSED,
+    sync: [BUSY, ACCOUNT_GONE],
+    expiresInHours: 1,
+    signsOut: true,
+    forgotten: true,
+  },
+  {
+    name: 'a plainly refused renewal ends the session and keeps the account for its return',
+    renewal: RENEWAL_REFUSED,
+    sync: [RENEWAL_REFUSED],
+    expiresInHours: -2,
+    forgotten: false,
+  },
 ];
 
 describe('an account deleted on another phone', () => {
-  it.each(cases)('$name', async ({ renewal, sync, expiresInHours, forgotten }) => {
+  it.each(cases)('$name', async ({ renewal, sync, expiresInHours, signsOut, forgotten }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await wordsOnThePhone();
     const before = await onDisk(ACCOUNT);
     const otherBefore = await onDisk(OTHER_ACCOUNT);
     const http = new FakeHttp()
       .on('/user/refresh-token', renewal)
-      .on('/user/vocabulary/changes', sync)
+      .on('/user/vocabulary/changes', ...sync)
       .on('/user/logout', json(200, { success: true }));
 
     const { session, vocabulary } = await startPhone(http, expiresInHours);
+    if (signsOut === true) {
+      await vi.waitFor(() => expect(http.requestsTo('/user/vocabulary/changes')).toHaveLength(1), { timeout: 10_000 });
+      await vocabulary.whenSettled();
+      await session.logout();
+    }
     await vi.waitFor(() => expect(session.isLoggedIn).toBe(false), { timeout: 10_000 });
     await vocabulary.whenSettled();
 

@@ -86,6 +86,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _sessionEndHandlers = new Set<SessionEndHandler>();
   private _endingSession: Promise<void> | null = null;
+  private _accountDeletedWhileEnding = false;
   private _confirmedSession: number | null = null;
   /** Names the session held now, apart from its tokens, which a renewal may replace. */
   private _sessionId: number | null = null;
@@ -219,7 +220,8 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * Runs `handler` whenever a session is about to end, before the sign-out request and while
-   * the tokens are still held; a sign-out waits for it. Returns the removal.
+   * the tokens are still held; a sign-out waits for it. When the server says meanwhile that
+   * the account was deleted, it runs once more with that reason. Returns the removal.
    */
   onSessionEnd(handler: SessionEndHandler): () => void {
     this._sessionEndHandlers.add(handler);
@@ -233,7 +235,12 @@ export class UserProvider extends ChangeNotifier {
 
   /** One ending at a time: a renewal refused during the handlers joins the ending under way. */
   private _endSession(reason: SessionEndReason): Promise<void> {
-    this._endingSession ??= this._runEndSession(reason).finally(() => {
+    if (this._endingSession !== null) {
+      if (reason === 'accountDeleted') this._accountDeletedWhileEnding = true;
+      return this._endingSession;
+    }
+    this._accountDeletedWhileEnding = false;
+    this._endingSession = this._runEndSession(reason).finally(() => {
       this._endingSession = null;
     });
     return this._endingSession;
@@ -241,13 +248,10 @@ export class UserProvider extends ChangeNotifier {
 
   private async _runEndSession(reason: SessionEndReason): Promise<void> {
     if (this.isLoggedIn) {
-      for (const handler of [...this._sessionEndHandlers]) {
-        try {
-          await handler(reason);
-        } catch (error) {
-          console.log('退出前的处理失败', error);
-        }
-      }
+      await this._runSessionEndHandlers(reason);
+      // The last push of a sign-out may hear the account was deleted elsewhere: what the
+      // handlers kept for the account's return is then told to go as well.
+      if (this._accountDeletedWhileEnding && reason !== 'accountDeleted') await this._runSessionEndHandlers('accountDeleted');
     }
     if (this._accessToken !== null) {
       try {
@@ -273,6 +277,16 @@ export class UserProvider extends ChangeNotifier {
     this._user = null;
     this._sessionId = null;
     this.notifyListeners();
+  }
+
+  private async _runSessionEndHandlers(reason: SessionEndReason): Promise<void> {
+    for (const handler of [...this._sessionEndHandlers]) {
+      try {
+        await handler(reason);
+      } catch (error) {
+        console.log('退出前的处理失败', error);
+      }
+    }
   }
 
   /**
