@@ -9,6 +9,18 @@ export interface ApiEnvelope {
   message?: string;
 }
 
+/** A refusal of the API; some refusals carry more fields beside these. */
+export interface ApiFailure extends ApiEnvelope {
+  success: false;
+  message: string;
+  /**
+   * True on the 401 to a renewal or an authenticated request with a token of an account that
+   * has been deleted (on another phone, say): the app may remove what it keeps of that
+   * account. Absent on every other refusal, an expired or unknown token's included.
+   */
+  accountDeleted?: true;
+}
+
 /** One dictionary entry as `GET /word` delivers it under `data`. */
 export interface WordRecord {
   word: string;

@@ -218,8 +218,11 @@ describe('account deletion', () => {
       { user_id: other.user.id, content: '另一位用户的反馈' },
     ]);
 
-    expectRefusal(await getProfile(session.accessToken), 401, '认证失败，请重新登录');
-    expectRefusal(await server.post('/user/refresh-token', { refreshToken: session.refreshToken }), 401, '登录已过期，请重新登录');
+    // The old tokens are told the account is gone, so the app may forget what it keeps of it.
+    const gone = { status: 401, body: { success: false, message: '账户已注销', accountDeleted: true } };
+    for (const answer of [await getProfile(session.accessToken), await server.post('/user/refresh-token', { refreshToken: session.refreshToken })]) {
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual(gone);
+    }
     expectRefusal(await login(server, 'lin.xiaoyu@example.com', 'secret123'), 401, '邮箱或密码错误');
     // The app signs out right after with the old tokens.
     const signOut = await server.post('/user/logout', { refreshToken: session.refreshToken }, bearer(session.accessToken));

@@ -55,9 +55,12 @@ async function everyProtectedRoute(target: TestApp, accessToken: string) {
   };
 }
 
-function expectAllRefused(answers: Record<string, Awaited<ReturnType<TestApp['app']['inject']>>>): void {
+function expectAllRefused(
+  answers: Record<string, Awaited<ReturnType<TestApp['app']['inject']>>>,
+  body: object = { success: false, message: AUTH_FAILED },
+): void {
   const refusals = Object.fromEntries(Object.entries(answers).map(([route, answer]) => [route, { status: answer.statusCode, body: answer.json() }]));
-  expect(refusals).toEqual(Object.fromEntries(Object.keys(answers).map((route) => [route, { status: 401, body: { success: false, message: AUTH_FAILED } }])));
+  expect(refusals).toEqual(Object.fromEntries(Object.keys(answers).map((route) => [route, { status: 401, body }])));
 }
 
 async function storedAvatarFiles(target: TestApp): Promise<string[]> {
@@ -116,12 +119,18 @@ async function lastMailedCode(target: TestApp): Promise<string> {
   return /\b(\d{6})\b/.exec(text)?.[1] ?? '';
 }
 
-const REVOCATIONS: Array<[string, (target: TestApp, session: LoginSuccess) => Promise<void>]> = [
+const SESSION_ENDED = { success: false, message: AUTH_FAILED };
+const RENEWAL_REFUSED = { success: false, message: '登录已过期，请重新登录' };
+const ACCOUNT_GONE = { success: false, message: '账户已注销', accountDeleted: true };
+
+/** How the tokens stop counting, and how every protected route and a renewal then refuse them. */
+const REVOCATIONS: Array<[string, (target: TestApp, session: LoginSuccess) => Promise<void>, { routes: object; renewal: object }]> = [
   [
     'signing out',
     async (target, session) => {
       await target.post('/user/logout', { refreshToken: session.refreshToken }, bearer(session.accessToken));
     },
+    { routes: SESSION_ENDED, renewal: RENEWAL_REFUSED },
   ],
   [
     'a password reset',
@@ -130,6 +139,7 @@ const REVOCATIONS: Array<[string, (target: TestApp, session: LoginSuccess) => Pr
       const reset = await target.post('/user/reset-password', { email: session.user.email, code: await lastMailedCode(target), newPassword: 'fresh456' });
       expect(reset.statusCode).toBe(200);
     },
+    { routes: SESSION_ENDED, renewal: RENEWAL_REFUSED },
   ],
   [
     'deleting the account',
@@ -137,18 +147,20 @@ const REVOCATIONS: Array<[string, (target: TestApp, session: LoginSuccess) => Pr
       const deleted = await target.post('/user/delete-account', { confirmText: '确认注销' }, bearer(session.accessToken));
       expect(deleted.statusCode).toBe(200);
     },
+    { routes: ACCOUNT_GONE, renewal: ACCOUNT_GONE },
   ],
 ];
 
 describe('tokens that no longer count', () => {
-  test.each(REVOCATIONS)('after %s, the old tokens are refused on every protected route and change nothing', async (_case, revoke) => {
+  test.each(REVOCATIONS)('after %s, the old tokens are refused on every protected route and change nothing', async (_case, revoke, refusals) => {
     const target = await start();
     const session = await signUp(target);
     await revoke(target, session);
     const after = await accountState(target.app, session.user.id);
 
-    expectAllRefused(await everyProtectedRoute(target, session.accessToken));
-    expectRefusal(await target.post('/user/refresh-token', { refreshToken: session.refreshToken }), 401, '登录已过期，请重新登录');
+    expectAllRefused(await everyProtectedRoute(target, session.accessToken), refusals.routes);
+    const renewal = await target.post('/user/refresh-token', { refreshToken: session.refreshToken });
+    expect({ status: renewal.statusCode, body: renewal.json() }).toEqual({ status: 401, body: refusals.renewal });
     expect(await accountState(target.app, session.user.id)).toEqual(after);
     expect(await storedAvatarFiles(target)).toEqual([]);
     expect(await target.app.services.storage.db.selectFrom('feedback').selectAll().execute()).toEqual([]);

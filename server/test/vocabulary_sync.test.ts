@@ -365,7 +365,8 @@ describe('whose words', () => {
     });
     expect(await rowsOf(alice.user.id)).toEqual({ items: 0, sequences: 0 });
     expect(await rowsOf(bob.user.id)).toEqual({ items: 3, sequences: 1 });
-    expectRefusal(await push(target, alice.accessToken, [book('apple')]), 401, '认证失败，请重新登录');
+    const refused = await push(target, alice.accessToken, [book('apple')]);
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({ status: 401, body: { success: false, message: '账户已注销', accountDeleted: true } });
   });
 });
 

@@ -86,6 +86,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _sessionEndHandlers = new Set<SessionEndHandler>();
   private _endingSession: Promise<void> | null = null;
+  private _accountDeletedWhileEnding = false;
   private _confirmedSession: number | null = null;
   /** Names the session held now, apart from its tokens, which a renewal may replace. */
   private _sessionId: number | null = null;
@@ -219,7 +220,8 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * Runs `handler` whenever a session is about to end, before the sign-out request and while
-   * the tokens are still held; a sign-out waits for it. Returns the removal.
+   * the tokens are still held; a sign-out waits for it. When the server says meanwhile that
+   * the account was deleted, it runs once more with that reason. Returns the removal.
    */
   onSessionEnd(handler: SessionEndHandler): () => void {
     this._sessionEndHandlers.add(handler);
@@ -233,7 +235,12 @@ export class UserProvider extends ChangeNotifier {
 
   /** One ending at a time: a renewal refused during the handlers joins the ending under way. */
   private _endSession(reason: SessionEndReason): Promise<void> {
-    this._endingSession ??= this._runEndSession(reason).finally(() => {
+    if (this._endingSession !== null) {
+      if (reason === 'accountDeleted') this._accountDeletedWhileEnding = true;
+      return this._endingSession;
+    }
+    this._accountDeletedWhileEnding = false;
+    this._endingSession = this._runEndSession(reason).finally(() => {
       this._endingSession = null;
     });
     return this._endingSession;
@@ -241,13 +248,10 @@ export class UserProvider extends ChangeNotifier {
 
   private async _runEndSession(reason: SessionEndReason): Promise<void> {
     if (this.isLoggedIn) {
-      for (const handler of [...this._sessionEndHandlers]) {
-        try {
-          await handler(reason);
-        } catch (error) {
-          console.log('退出前的处理失败', error);
-        }
-      }
+      await this._runSessionEndHandlers(reason);
+      // The last push of a sign-out may hear the account was deleted elsewhere: what the
+      // handlers kept for the account's return is then told to go as well.
+      if (this._accountDeletedWhileEnding && reason !== 'accountDeleted') await this._runSessionEndHandlers('accountDeleted');
     }
     if (this._accessToken !== null) {
       try {
@@ -273,6 +277,16 @@ export class UserProvider extends ChangeNotifier {
     this._user = null;
     this._sessionId = null;
     this.notifyListeners();
+  }
+
+  private async _runSessionEndHandlers(reason: SessionEndReason): Promise<void> {
+    for (const handler of [...this._sessionEndHandlers]) {
+      try {
+        await handler(reason);
+      } catch (error) {
+        console.log('退出前的处理失败', error);
+      }
+    }
   }
 
   /**
@@ -309,7 +323,7 @@ export class UserProvider extends ChangeNotifier {
         return false;
       }
       if (status !== 200 || body.success !== true) {
-        void this._endSession('sessionRejected');
+        void this._endSession(saysAccountDeleted(status, body) ? 'accountDeleted' : 'sessionRejected');
         return false;
       }
       const accessToken = requireString(body, 'accessToken');
@@ -349,28 +363,39 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * The one path to protected endpoints: renews a token about to expire, then sends the
-   * request with the bearer token and returns the response whatever its status.
+   * request with the bearer token and returns the response whatever its status. An answer
+   * saying the account has been deleted ends the session as the deletion does here.
    */
   async _authenticatedRequest(method: string, path: string, options: { body?: unknown } = {}): Promise<HttpResponse> {
     if (this.isAccessTokenExpired) {
       const renewed = await this.refreshAccessToken();
       if (!renewed) throw new AuthenticatedRequestError(AUTH_FAILED_TEXT);
     }
+    const session = this._sessionId;
     const headers = { ...JSON_HEADERS, Authorization: `Bearer ${this._accessToken ?? ''}` };
     const url = this.baseUrl + path;
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    let response: HttpResponse;
     switch (method.toLowerCase()) {
       case 'get':
-        return this._http.send({ method: 'GET', url, headers });
+        response = await this._http.send({ method: 'GET', url, headers });
+        break;
       case 'post':
-        return this._http.send(withBody({ method: 'POST', url, headers }, body));
+        response = await this._http.send(withBody({ method: 'POST', url, headers }, body));
+        break;
       case 'put':
-        return this._http.send(withBody({ method: 'PUT', url, headers }, body));
+        response = await this._http.send(withBody({ method: 'PUT', url, headers }, body));
+        break;
       case 'delete':
-        return this._http.send({ method: 'DELETE', url, headers });
+        response = await this._http.send({ method: 'DELETE', url, headers });
+        break;
       default:
         throw new AuthenticatedRequestError(UNSUPPORTED_METHOD_TEXT);
     }
+    if (session !== null && this._sessionId === session && responseSaysAccountDeleted(response)) {
+      void this._endSession('accountDeleted');
+    }
+    return response;
   }
 
   /** Asks the server to e-mail a reset code; needs no session. */
@@ -572,6 +597,20 @@ export class UserProvider extends ChangeNotifier {
 /** Answers that say nothing about the session: a timeout, too many requests, a server error. */
 function isPassingFailure(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
+}
+
+/** The server's word that the account behind the token was deleted, on another phone say. */
+function saysAccountDeleted(status: number, body: JsonObject): boolean {
+  return status === 401 && body.accountDeleted === true;
+}
+
+function responseSaysAccountDeleted(response: HttpResponse): boolean {
+  if (response.status !== 401) return false;
+  try {
+    return saysAccountDeleted(response.status, decodeJsonObject(response.bodyText));
+  } catch {
+    return false;
+  }
 }
 
 function isSuccess(status: number, body: JsonObject): boolean {

@@ -641,7 +641,9 @@ export class VocabularyProvider extends ChangeNotifier {
   }
 
   private async _onSessionEnd(reason: SessionEndReason): Promise<void> {
-    const owner = this._owner;
+    // The session's own account, though its words may still be on their way from the device:
+    // a renewal refused right at start-up ends the session before they are on show.
+    const owner = ownerOf(this._deps.session);
     if (!isAccountOwner(owner)) return;
     await this._sync.leave(owner, reason);
     this._targetOwner = GUEST_OWNER;

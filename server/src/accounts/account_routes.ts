@@ -9,7 +9,7 @@ import {
   parseRegisterRequest,
   readLogoutRefreshToken,
 } from './account_requests.ts';
-import { bearerToken } from './auth.ts';
+import { accountDeletedError, bearerToken } from './auth.ts';
 import { AvatarFiles, avatarDir } from './avatar_files.ts';
 import { registerAvatarRoutes } from './avatar_routes.ts';
 import { AccountBudget } from './account_budget.ts';
@@ -111,8 +111,12 @@ export async function registerAccountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post(API_PATHS.refreshToken, async (request, reply) => {
-    const renewed = await sessions.renew(parseRefreshRequest(request.body));
-    if (renewed === null) return fail(reply, 401, ACCOUNT_MESSAGES.sessionExpired);
+    const refreshToken = parseRefreshRequest(request.body);
+    const renewed = await sessions.renew(refreshToken);
+    if (renewed === null) {
+      if (await sessions.isOfDeletedAccount('refresh', refreshToken)) throw accountDeletedError();
+      return fail(reply, 401, ACCOUNT_MESSAGES.sessionExpired);
+    }
     const answer: RefreshTokenSuccess = { success: true, ...renewed };
     return answer;
   });

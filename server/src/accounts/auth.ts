@@ -3,6 +3,7 @@ import '../app_services.ts';
 import { ApiError } from '../http/envelope.ts';
 
 export const AUTH_FAILED_MESSAGE = '认证失败，请重新登录';
+export const ACCOUNT_DELETED_MESSAGE = '账户已注销';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,256})$/i;
 
@@ -14,12 +15,25 @@ export function bearerToken(header: string | undefined): string | null {
 
 const signedIn = new WeakMap<FastifyRequest, number>();
 
-/** Checks the Bearer token; anything but a live one answers 401 "认证失败，请重新登录". */
+/** The 401 to a token whose account has been deleted: its holder may forget the account. */
+export function accountDeletedError(): ApiError {
+  return new ApiError(401, ACCOUNT_DELETED_MESSAGE, { accountDeleted: true });
+}
+
+/**
+ * Checks the Bearer token; anything but a live one answers 401 "认证失败，请重新登录", or
+ * "账户已注销" with `accountDeleted` for a token of an account deleted since.
+ */
 async function authenticate(request: FastifyRequest): Promise<void> {
+  const { sessions } = request.server.services;
   const token = bearerToken(request.headers.authorization);
-  const userId = token === null ? null : await request.server.services.sessions.authenticate(token);
-  if (userId === null) throw new ApiError(401, AUTH_FAILED_MESSAGE);
-  signedIn.set(request, userId);
+  const userId = token === null ? null : await sessions.authenticate(token);
+  if (userId !== null) {
+    signedIn.set(request, userId);
+    return;
+  }
+  if (token !== null && (await sessions.isOfDeletedAccount('access', token))) throw accountDeletedError();
+  throw new ApiError(401, AUTH_FAILED_MESSAGE);
 }
 
 /**

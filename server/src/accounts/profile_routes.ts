@@ -55,7 +55,7 @@ export function registerProfileRoutes(app: FastifyInstance, avatars: AvatarFiles
   app.post(API_PATHS.deleteAccount, USER_ROUTE, async (request) => {
     const userId = signedInUser(request);
     parseWithOwnMessages(deleteAccountRequestSchema, request.body);
-    const removed = await removeAccount(storage, userId);
+    const removed = await removeAccount(storage, userId, new Date(clock()).toISOString());
     if (removed === undefined) throw accountGone();
     try {
       await avatars.remove(removed.avatarFile);

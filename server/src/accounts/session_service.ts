@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import type { DeletedTokenKind } from '../storage/schema.ts';
 import type { TokenRepository } from '../storage/token_repository.ts';
 import { generateToken, hashToken } from './tokens.ts';
 
@@ -75,6 +76,15 @@ export class SessionService {
   async authenticate(accessToken: string): Promise<number | null> {
     const access = await this._tokens.findLiveAccessToken(hashToken(accessToken), iso(this._clock()));
     return access?.userId ?? null;
+  }
+
+  /**
+   * Whether a token no longer taken belonged to an account that has been deleted since: its
+   * holder may then forget what it keeps of the account. Known until the token would have
+   * expired; an expired, unknown or merely revoked token gives false.
+   */
+  async isOfDeletedAccount(kind: DeletedTokenKind, token: string): Promise<boolean> {
+    return this._tokens.isOfDeletedAccount(kind, hashToken(token), iso(this._clock()));
   }
 
   /**

@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
+import type { ApiFailure } from '@ciqu/protocol';
 import type { z } from 'zod';
 
-export interface FailureBody {
-  success: false;
-  message: string;
-}
+export type FailureBody = ApiFailure;
+
+/** What a refusal may say beside its message. */
+export type FailureDetails = Omit<ApiFailure, 'success' | 'message'>;
 
 /** A refusal meant for the client: the error handler answers it as the API envelope. */
 export class ApiError extends Error {
@@ -13,17 +14,18 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details: FailureDetails = {},
   ) {
     super(message);
   }
 }
 
-export function failureBody(message: string): FailureBody {
-  return { success: false, message };
+export function failureBody(message: string, details: FailureDetails = {}): FailureBody {
+  return { success: false, message, ...details };
 }
 
-export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send(failureBody(message));
+export function fail(reply: FastifyReply, status: number, message: string, details: FailureDetails = {}): FastifyReply {
+  return reply.code(status).send(failureBody(message, details));
 }
 
 export const MALFORMED_REQUEST_MESSAGE = '请求数据格式不正确';

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { isDatabaseUnreachable } from '../storage/connection_errors.ts';
-import { ApiError, failureBody, MALFORMED_REQUEST_MESSAGE } from './envelope.ts';
+import { ApiError, failureBody, MALFORMED_REQUEST_MESSAGE, type FailureDetails } from './envelope.ts';
 import { ServiceUnavailableError } from './unavailable.ts';
 
 export const NOT_FOUND_MESSAGE = '请求的资源不存在';
@@ -33,8 +33,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 }
 
 /** A client-caused failure as status and Chinese text, or null for anything unexpected. */
-function describeClientError(error: unknown): { status: number; message: string } | null {
-  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+function describeClientError(error: unknown): { status: number; message: string; details?: FailureDetails } | null {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message, details: error.details };
   if (!isFastifyError(error)) return null;
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return null;
@@ -60,7 +60,7 @@ function sendFailure(error: unknown, request: FastifyRequest, reply: FastifyRepl
   }
   const clientError = describeClientError(error);
   if (clientError !== null) {
-    return reply.code(clientError.status).send(failureBody(clientError.message));
+    return reply.code(clientError.status).send(failureBody(clientError.message, clientError.details));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(failureBody(INTERNAL_ERROR_MESSAGE));

@@ -225,6 +225,26 @@ const repairVocabulary: MigrationFactory = () => ({
   async down() {},
 });
 
+// A phone that was signed in to an account deleted elsewhere still holds that account's tokens:
+// their hashes are kept until they would have expired anyway, so that a renewal or a sync with
+// one is told the account is gone rather than only refused. Nothing else of the account stays.
+const addDeletedAccountTokens: MigrationFactory = (engine) => ({
+  async up(db: AnyDb) {
+    const timestamp = timestampType(engine);
+    await db.schema
+      .createTable('deleted_account_tokens')
+      .addColumn('kind', 'text', (col) => col.notNull())
+      .addColumn('token_hash', 'text', (col) => col.notNull())
+      .addColumn('expires_at', timestamp, (col) => col.notNull())
+      .addPrimaryKeyConstraint('deleted_account_tokens_pkey', ['kind', 'token_hash'])
+      .execute();
+    await db.schema.createIndex('deleted_account_tokens_expires_at').on('deleted_account_tokens').column('expires_at').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('deleted_account_tokens').execute();
+  },
+});
+
 /** In order of application; append new steps, never edit or reorder applied ones. */
 export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
   ['0001_accounts', createAccounts],
@@ -233,6 +253,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, factory: Migratio
   ['0004_sign_in_guard', addSignInGuard],
   ['0005_refresh_rotation', addRefreshRotation],
   ['0006_vocabulary_repair', repairVocabulary],
+  ['0007_deleted_account_tokens', addDeletedAccountTokens],
 ];
 
 class InCodeMigrationProvider implements MigrationProvider {

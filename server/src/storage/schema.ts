@@ -104,6 +104,16 @@ export interface SignInAddressesTable {
   signed_in_at: IsoTimestamp;
 }
 
+/** A token of a deleted account, kept by its hash alone until it would have expired. */
+export interface DeletedAccountTokensTable {
+  kind: DeletedTokenKind;
+  /** SHA-256 hex of the token, as the token tables kept it. */
+  token_hash: string;
+  expires_at: IsoTimestamp;
+}
+
+export type DeletedTokenKind = 'refresh' | 'access';
+
 export interface DatabaseSchema {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -114,6 +124,7 @@ export interface DatabaseSchema {
   vocabulary_sequences: VocabularySequencesTable;
   vocabulary_items: VocabularyItemsTable;
   sign_in_addresses: SignInAddressesTable;
+  deleted_account_tokens: DeletedAccountTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

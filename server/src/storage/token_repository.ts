@@ -1,5 +1,5 @@
 import type { Database } from './database.ts';
-import type { IsoTimestamp } from './schema.ts';
+import type { DeletedTokenKind, IsoTimestamp } from './schema.ts';
 
 export interface TokenGrant {
   tokenHash: string;
@@ -167,6 +167,40 @@ export class TokenRepository {
    */
   async deleteExpiredSessions(now: IsoTimestamp): Promise<void> {
     await this._db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
+    await this._db.deleteFrom('deleted_account_tokens').where('expires_at', '<=', now).execute();
+  }
+
+  /**
+   * Keeps the hashes of the user's tokens that have not expired, and nothing else of them, so
+   * that whoever presents one later can be told the account was deleted. Call it before the
+   * tokens themselves are deleted.
+   */
+  async rememberDeletedAccount(userId: number, now: IsoTimestamp): Promise<void> {
+    for (const [kind, table] of [['refresh', 'refresh_tokens'], ['access', 'access_tokens']] as const) {
+      await this._db
+        .insertInto('deleted_account_tokens')
+        .columns(['kind', 'token_hash', 'expires_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom(table)
+            .select((inner) => [inner.val<DeletedTokenKind>(kind).as('kind'), 'token_hash', 'expires_at'])
+            .where('user_id', '=', userId)
+            .where('expires_at', '>', now),
+        )
+        .execute();
+    }
+  }
+
+  /** Whether the token belonged to an account deleted since, and would not have expired yet. */
+  async isOfDeletedAccount(kind: DeletedTokenKind, tokenHash: string, now: IsoTimestamp): Promise<boolean> {
+    const row = await this._db
+      .selectFrom('deleted_account_tokens')
+      .select('kind')
+      .where('kind', '=', kind)
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Ends every session of the user: refresh tokens and the access tokens issued from them. */

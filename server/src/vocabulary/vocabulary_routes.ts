@@ -8,9 +8,8 @@ import {
 } from '@ciqu/protocol';
 import { vocabularyPullQuerySchema, vocabularyPushRequestSchema } from '@ciqu/protocol/vocabulary-schemas';
 import { parseWithOwnMessages } from '../accounts/account_requests.ts';
-import { AUTH_FAILED_MESSAGE, signedInUser, USER_ROUTE } from '../accounts/auth.ts';
+import { accountDeletedError, signedInUser, USER_ROUTE } from '../accounts/auth.ts';
 import '../app_services.ts';
-import { ApiError } from '../http/envelope.ts';
 import { largeBodyGate } from '../http/large_body_gate.ts';
 import { pullChanges, pushChanges } from './vocabulary_sync.ts';
 import { normalizePushWords } from './vocabulary_words.ts';
@@ -50,7 +49,7 @@ export function registerVocabularyRoutes(app: FastifyInstance): void {
     const { changes } = parseWithOwnMessages(vocabularyPushRequestSchema, pushed.body);
     const outcome = await pushChanges(storage, userId, changes, clock());
     // A valid token whose account was deleted meanwhile: the session ended with the account.
-    if (outcome === 'account gone') throw new ApiError(401, AUTH_FAILED_MESSAGE);
+    if (outcome === 'account gone') throw accountDeletedError();
     if (typeof outcome === 'object') {
       const refusal: VocabularyBookFullFailure = {
         success: false,
