@@ -136,7 +136,7 @@ describe('an account deleted on another phone', () => {
     await vocabulary.whenSettled();
 
     expect(vocabulary.bookCount).toBe(0);
-    const empty = { history: [], book: [], reviews: [], cursor: null, outbox: [] };
+    const empty = { history: [], book: [], reviews: [], cursor: null, outbox: [], study: [] };
     expect(await onDisk(ACCOUNT)).toEqual(forgotten ? empty : before);
     expect(await onDisk(OTHER_ACCOUNT)).toEqual(otherBefore);
     vocabulary.dispose();
