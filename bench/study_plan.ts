@@ -40,7 +40,7 @@ async function openLargestBook(browser: Browser, url: string): Promise<number> {
   await context.addInitScript(() => localStorage.setItem('agreement_accepted', 'true'));
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('.adm-tab-bar-item').filter({ hasText: '练习' }).click();
+  await page.locator('.main-page__tab').filter({ hasText: '练习' }).click();
   await page.getByRole('region', { name: '今日学习' }).getByRole('button', { name: '选择词书' }).click();
   await page.getByRole('button', { name: /^GRE/ }).click();
   await page.getByRole('radio', { name: '20', exact: true }).click();
