@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
+import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
 
 // The week later is spent offline: the app comes back from the service worker's cache.
@@ -53,8 +54,7 @@ test('a plan of 四级 at 10 a day: a group learned across a reload, the progres
   const words = ((await (await request.get('/api/word-books/cet4/words')).json()) as { words: BookRow[] }).words;
   await page.clock.install({ time: START });
   await page.goto('/');
-  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await acceptConsent(page);
   await tab(page, '练习').click();
 
   const today = page.getByRole('region', { name: '今日学习' });
