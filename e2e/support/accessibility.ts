@@ -81,6 +81,10 @@ async function useColourScheme(page: Page, scheme: ColourScheme, pageClockInstal
   // installed page clock, frames come only when the clock moves).
   if (pageClockInstalled) await page.clock.runFor(50).catch(() => undefined);
   else await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Colours that ease into the new theme are checked where they come to rest, not half-way.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) if (animation instanceof CSSTransition) animation.finish();
+  });
 }
 
 /**
