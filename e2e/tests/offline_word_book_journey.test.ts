@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
+import { tab } from '../support/main_tabs.ts';
 import { randomBytes } from 'node:crypto';
 
 // The app must come back from the service worker's cache after a reload offline.
@@ -11,10 +12,6 @@ const password = 'subway2024';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
-  return page.locator('.main-page__tab').filter({ has: page.getByText(label, { exact: true }) });
 }
 
 function studyCard(page: Page): Locator {

@@ -1,7 +1,8 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
 import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
+import { tab } from '../support/main_tabs.ts';
 
 // The week later is spent offline: the app comes back from the service worker's cache.
 test.use({ serviceWorkers: 'allow' });
@@ -10,10 +11,6 @@ const DAY = 86_400_000;
 const START = new Date('2027-03-01T08:00:00+08:00');
 
 type BookRow = [word: string, uk: string, us: string, senses: string[], example: string, exam: string, rank: number];
-
-function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
-  return page.locator('.main-page__tab').filter({ has: page.getByText(label, { exact: true }) });
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });

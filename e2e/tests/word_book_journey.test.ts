@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/journey_test.ts';
+import { tab } from '../support/main_tabs.ts';
 import { acceptConsent } from '../support/consent.ts';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -10,10 +11,6 @@ const password = 'words2024';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-function tab(page: Page, label: '查词' | '练习' | '我'): Locator {
-  return page.locator('.main-page__tab').filter({ has: page.getByText(label, { exact: true }) });
 }
 
 async function lookUp(page: Page, word: string): Promise<void> {
