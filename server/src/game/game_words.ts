@@ -56,17 +56,29 @@ export interface RankedGameWord {
   rank: number;
 }
 
+/**
+ * The words games are drawn from. Given a function, it reads them when a game first needs
+ * them rather than at start, which would otherwise wait for them.
+ */
 export class GameWordPool {
-  private readonly _words: readonly RankedGameWord[];
+  private _loaded: readonly RankedGameWord[] | undefined;
 
   constructor(
-    candidates: readonly GameWordCandidate[],
+    private readonly _candidates: readonly GameWordCandidate[] | (() => readonly GameWordCandidate[]),
     private readonly _random: RandomIndex = mathRandomIndex,
-  ) {
-    this._words = candidates.flatMap((candidate) => {
-      const record = toGameWord(candidate);
-      return record === null ? [] : [{ record, rank: candidate.rank ?? 0 }];
-    });
+    private readonly _onLoaded: (size: number) => void = () => {},
+  ) {}
+
+  private get _words(): readonly RankedGameWord[] {
+    if (this._loaded === undefined) {
+      const candidates = typeof this._candidates === 'function' ? this._candidates() : this._candidates;
+      this._loaded = candidates.flatMap((candidate) => {
+        const record = toGameWord(candidate);
+        return record === null ? [] : [{ record, rank: candidate.rank ?? 0 }];
+      });
+      this._onLoaded(this._loaded.length);
+    }
+    return this._loaded;
   }
 
   get size(): number {

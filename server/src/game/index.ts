@@ -6,7 +6,7 @@ import type { Dictionary } from '../dictionary/index.ts';
 import type { Settings } from '../settings.ts';
 import { memoryGameBackend, type GameBackend } from './game_backend.ts';
 import { GameServer } from './game_server.ts';
-import { GameWordPool } from './game_words.ts';
+import { GameWordPool, mathRandomIndex } from './game_words.ts';
 import { systemTimers, type Timers } from './timers.ts';
 import { memoryAttemptLimiters, type AttemptLimiters } from '../accounts/attempt_limiter.ts';
 import { wordBookChoices, type WordBookSource } from './private/word_books.ts';
@@ -43,10 +43,13 @@ export const WRONG_ROOM_CODES_PER_MINUTE = 20;
 
 /** Attaches the game to `app.server`; closing the app closes the channel, its timers and its backend. */
 export function registerGame(app: FastifyInstance, options: GameOptions): GameServer {
-  const words = new GameWordPool(options.dictionary.gameWordCandidates?.() ?? []);
-  if (words.size < GAME_WORD_COUNT) {
-    app.log.warn({ words: words.size }, 'fewer game words than a game needs');
-  }
+  const words = new GameWordPool(
+    () => options.dictionary.gameWordCandidates?.() ?? [],
+    mathRandomIndex,
+    (size) => {
+      if (size < GAME_WORD_COUNT) app.log.warn({ words: size }, 'fewer game words than a game needs');
+    },
+  );
   const backend = options.backend ?? memoryGameBackend(options.clock);
   const {
     matchWaitSeconds,
