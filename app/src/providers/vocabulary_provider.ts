@@ -31,7 +31,6 @@ import {
 } from './review_schedule.ts';
 import type { SessionEndHandler, SessionEndReason } from './session_end.ts';
 import { TaskQueue } from './task_queue.ts';
-import { mergeGuestIntoAccount } from './vocabulary_guest_merge.ts';
 import type { VocabularyRemote } from './vocabulary_remote.ts';
 import { VocabularySyncEngine, type SyncTimers } from './vocabulary_sync_engine.ts';
 
@@ -616,6 +615,8 @@ export class VocabularyProvider extends ChangeNotifier {
     const loaded = await database.load(owner);
     if (this._owner === GUEST_OWNER && isAccountOwner(owner)) {
       const guest = this._currentSnapshot();
+      // Needed only at a sign-in, which is online: kept out of the first screen's download.
+      const { mergeGuestIntoAccount } = await import('./vocabulary_guest_merge.ts');
       const merged = mergeGuestIntoAccount(guest, loaded);
       const seqs = await database.write(owner, merged.writes);
       await database.dropPartition(GUEST_OWNER);
