@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { screen } from '../navigation/screens.tsx';
 import { useNavigator } from '../platform/navigator.tsx';
 import { useRerenderAt } from '../platform/use_rerender_at.ts';
-import { useVocabularyProvider } from '../providers/app_providers.tsx';
 import { LightningIcon, TranslateIcon } from '../widgets/game_icons.tsx';
 import { ForwardIcon } from '../widgets/icons.tsx';
 import { StudyTodayCard } from './study/study_today_card.tsx';
+import { useStudyProvider } from './study/use_study_provider.ts';
 import { ReviewIcon } from './vocabulary/vocabulary_icons.tsx';
 import './chat_page.css';
 
@@ -25,9 +25,9 @@ interface GameCard {
 /** The practice tab: one card per game. */
 export function ChatPage(): ReactNode {
   const navigator = useNavigator();
-  const vocabulary = useVocabularyProvider();
-  const later = vocabulary.dueLaterToday;
-  // The badge counts what is due now, so it moves on when the next word falls due.
+  const study = useStudyProvider();
+  const later = study.reviewsNow();
+  // The badge counts what today's queue offers now, so it moves on when the next word falls due.
   useRerenderAt(later.next);
   return (
     <div className="chat-page">
@@ -57,8 +57,8 @@ export function ChatPage(): ReactNode {
           subtitle: '复习生词本中的到期单词',
           onTap: () => void navigator.push(screen('wordReview')),
           tone: 'blue',
-          badge: vocabulary.dueNowCount,
-          laterToday: later.count,
+          badge: later.dueNow.length,
+          laterToday: later.laterCount,
         })}
       </div>
     </div>

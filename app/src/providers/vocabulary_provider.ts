@@ -293,31 +293,6 @@ export class VocabularyProvider extends ChangeNotifier {
     return due.sort((a, b) => a.at - b.at).map((item) => item.entry);
   }
 
-  /** Words due by the end of the local day, those due now included. */
-  get dueTodayCount(): number {
-    return this.wordsDueBy(endOfLocalDay(this._now())).length;
-  }
-
-  /** The number the practice hub shows: due now, as many as the review screen has to show. */
-  get dueNowCount(): number {
-    return this.wordsDueBy(this._now()).length;
-  }
-
-  /** Words that fall due later today, and when the first of them does (null when none). */
-  get dueLaterToday(): { count: number; next: Date | null } {
-    const now = this._now();
-    const end = endOfLocalDay(now);
-    let count = 0;
-    let next: Date | null = null;
-    for (const entry of this.bookEntries) {
-      const card = this.cardOf(entry.word);
-      if (card === null || isDueBy(card, now) || !isDueBy(card, end)) continue;
-      count += 1;
-      if (next === null || card.due < next) next = card.due;
-    }
-    return { count, next };
-  }
-
   /** Changes made on this phone that the server has not taken yet. */
   get pendingChangeCount(): number {
     return this._sync.pendingCount;

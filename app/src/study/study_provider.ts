@@ -1,7 +1,7 @@
 // The study plan as the screens read it: the chosen book's words, today's reviews and new
 // words, the sitting on show and the progress figures. The records themselves (plan, learned
 // words, marks, ratings) live in the VocabularyProvider, which keeps and syncs them.
-import { VOCABULARY_LIMITS, type WordBookId, type WordBookSummary } from '@ciqu/protocol';
+import { VOCABULARY_LIMITS, type ReviewRatingName, type WordBookId, type WordBookSummary } from '@ciqu/protocol';
 import { wordKey, type BookEntry } from '../models/vocabulary_records.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { VocabularyProvider } from '../providers/vocabulary_provider.ts';
@@ -9,7 +9,7 @@ import { localDayKey } from './local_day.ts';
 import { localStorageSlot, StudySessionController, type SessionSlot, type StudySessionPort } from './study_session_controller.ts';
 import { GROUP_SIZE_MAX, startLearning, startReview } from './study_session.ts';
 import { studyProgress, type StudyProgress } from './study_progress.ts';
-import { DEFAULT_DAILY_NEW_WORDS, DEFAULT_DAILY_REVIEW_CAP, todayQueue, type TodayQueue } from './study_queue.ts';
+import { DEFAULT_DAILY_NEW_WORDS, DEFAULT_DAILY_REVIEW_CAP, reviewsAt, todayQueue, type ReviewsAt, type TodayQueue } from './study_queue.ts';
 import type { StudyBook, StudyWord } from './study_words.ts';
 import type { WordBookCache } from './word_book_cache.ts';
 
@@ -28,6 +28,14 @@ export interface StudyProviderDeps {
   random?: () => number;
   slot?: SessionSlot;
   storage?: Storage;
+}
+
+/** A word as the self-rating review screen shows it. */
+export interface ReviewWord {
+  readonly word: string;
+  readonly phonetic: string;
+  /** The Chinese senses, one a line; empty when none is known. */
+  readonly meaning: string;
 }
 
 export interface StudyToday {
@@ -123,6 +131,33 @@ export class StudyProvider extends ChangeNotifier {
     this._todayKey = localDayKey(now);
     this._today = this._computeToday(now);
     return this._today;
+  }
+
+  /** Today's reviews split at this moment: what the review screens show now and what comes later today. */
+  reviewsNow(): ReviewsAt {
+    return reviewsAt(this.today.queue, this._now());
+  }
+
+  /** What the review screen shows of a word with a card: the word book's entry, else the plan's book's. */
+  reviewWord(word: string): ReviewWord | null {
+    const entry = this._deps.vocabulary.bookEntry(word);
+    if (entry !== null) return { word: entry.word, phonetic: entry.phonetic, meaning: entry.meaning };
+    const found = this._wordOf(word);
+    if (found !== null) return { word: found.word, phonetic: found.ukphone, meaning: found.senses.join('\n') };
+    return this._deps.vocabulary.cardOf(word) === null ? null : { word, phonetic: '', meaning: '' };
+  }
+
+  hasCard(word: string): boolean {
+    return this._deps.vocabulary.cardOf(word) !== null;
+  }
+
+  /** A self-rated review; it counts against the day's cap as any other. */
+  rate(word: string, rating: ReviewRatingName): void {
+    this._deps.vocabulary.rate(word, rating);
+  }
+
+  get todayReviewCount(): number {
+    return this._deps.vocabulary.todayReviewCount;
   }
 
   get session(): StudySessionController | null {
@@ -266,16 +301,18 @@ export class StudyProvider extends ChangeNotifier {
     return { queue, nextNewWords: fresh.slice(0, Math.max(GROUP_SIZE_MAX, queue.newWordTarget)), bookWordsDone: bookWords.length - fresh.length };
   }
 
+  private _wordOf(word: string): StudyWord | null {
+    const found = this._wordsByKey.get(wordKey(word));
+    if (found !== undefined) return found;
+    const entry = this._deps.vocabulary.bookEntry(word);
+    return entry === null ? null : entryAsStudyWord(entry);
+  }
+
   private _port(): StudySessionPort {
     const vocabulary = this._deps.vocabulary;
     const bookId = this.plan?.bookId ?? this._book?.id ?? null;
     return {
-      wordOf: (word) => {
-        const found = this._wordsByKey.get(wordKey(word));
-        if (found !== undefined) return found;
-        const entry = vocabulary.bookEntry(word);
-        return entry === null ? null : entryAsStudyWord(entry);
-      },
+      wordOf: (word) => this._wordOf(word),
       poolWords: this._book?.words ?? vocabulary.bookEntries.map(entryAsStudyWord),
       markLearned: (word) => {
         if (bookId !== null) vocabulary.markLearned(word, bookId);

@@ -29,6 +29,10 @@ export interface QueueInput {
 export interface TodayQueue {
   /** What today's reviews offer, in order: the most likely forgotten first. */
   readonly reviews: readonly string[];
+  /** When each of `reviews` falls due, in the same order. */
+  readonly reviewsDue: readonly Date[];
+  /** The day's cap is used up while words are still due: the rest waits for tomorrow. */
+  readonly capReached: boolean;
   /** Due today before the cap. */
   readonly dueCount: number;
   /** New words still to learn today. */
@@ -59,9 +63,42 @@ export function todayQueue(input: QueueInput): TodayQueue {
   }
   due.sort((a, b) => a.r - b.r || a.due - b.due || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
   const room = Math.max(0, input.dailyReviewCap - input.reviewedToday);
-  const reviews = due.slice(0, room).map((item) => item.word);
+  const offered = due.slice(0, room);
+  const reviews = offered.map((item) => item.word);
+  const reviewsDue = offered.map((item) => new Date(item.due));
   const newWordsPaused = due.length > input.dailyReviewCap;
   const newWordTarget =
     input.dailyNewWords === null ? 0 : Math.min(input.newWordsLeft, Math.max(0, input.dailyNewWords - input.learnedToday));
-  return { reviews, dueCount: due.length, newWordCount: newWordsPaused ? 0 : newWordTarget, newWordsPaused, newWordTarget };
+  return {
+    reviews,
+    reviewsDue,
+    capReached: room === 0 && due.length > 0,
+    dueCount: due.length,
+    newWordCount: newWordsPaused ? 0 : newWordTarget, newWordsPaused, newWordTarget };
+}
+
+export interface ReviewsAt {
+  /** The queue's reviews due by `now`, in the queue's order. */
+  readonly dueNow: readonly string[];
+  /** The queue's reviews that fall due later today. */
+  readonly laterCount: number;
+  /** When the first of those falls due; null when none. */
+  readonly next: Date | null;
+}
+
+/** Today's reviews split at `now`: those to show at once and those still to come. */
+export function reviewsAt(queue: TodayQueue, now: Date): ReviewsAt {
+  const dueNow: string[] = [];
+  let laterCount = 0;
+  let next: Date | null = null;
+  for (const [i, word] of queue.reviews.entries()) {
+    const due = queue.reviewsDue[i] ?? now;
+    if (due.getTime() <= now.getTime()) {
+      dueNow.push(word);
+      continue;
+    }
+    laterCount += 1;
+    if (next === null || due < next) next = due;
+  }
+  return { dueNow, laterCount, next };
 }

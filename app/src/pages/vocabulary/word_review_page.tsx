@@ -5,10 +5,10 @@ import { AudioPlayer } from '../../platform/audio_player.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { useListen } from '../../platform/use_listen.ts';
 import { useRerenderAt } from '../../platform/use_rerender_at.ts';
-import { useVocabularyProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
 import { CheckIcon, SpeakerIcon } from '../../widgets/icons.tsx';
 import { TitleBar } from '../../widgets/title_bar.tsx';
+import { useStudyProvider } from '../study/use_study_provider.ts';
 import { britishVoiceUrl } from '../word_result_parsing.ts';
 import { WordReviewSession } from './word_review_session.ts';
 import './word_review_page.css';
@@ -32,20 +32,25 @@ function nextLook(next: Date | null, now: Date): Date | null {
   return new Date(Math.min(next.getTime(), now.getTime() + 60_000));
 }
 
-/** "单词复习": the word book's due words one by one, each rated after its meaning is shown. */
+/** The done screen's title: the day's reviews done, or the day's cap reached with words still due. */
+function doneTitleText(capReached: boolean, cap: number): string {
+  return capReached ? `今天的复习已达上限（${cap}）` : '今天的复习已完成';
+}
+
+/** "单词复习": today's review queue one word at a time, each rated after its meaning is shown. */
 export function WordReviewPage(): ReactNode {
-  const vocabulary = useVocabularyProvider({ listen: false });
+  const study = useStudyProvider({ listen: false });
   const navigator = useNavigator();
-  const [session] = useState(() => new WordReviewSession(vocabulary));
+  const [session] = useState(() => new WordReviewSession(study));
   const [player, setPlayer] = useState<AudioPlayer | null>(null);
   useListen(session);
 
   useEffect(() => {
     const refresh = () => session.refresh();
     refresh();
-    vocabulary.addListener(refresh);
-    return () => vocabulary.removeListener(refresh);
-  }, [vocabulary, session]);
+    study.addListener(refresh);
+    return () => study.removeListener(refresh);
+  }, [study, session]);
 
   useEffect(() => {
     const created = new AudioPlayer();
@@ -54,7 +59,8 @@ export function WordReviewPage(): ReactNode {
   }, []);
 
   const current = session.current;
-  const later = vocabulary.dueLaterToday;
+  const later = study.reviewsNow();
+  const capReached = study.today.queue.capReached;
   // A done screen left open counts down each minute and shows the next word by itself once it falls due.
   useRerenderAt(current === null ? nextLook(later.next, new Date()) : null, () => session.refresh());
   const play = (word: string) =>
@@ -70,10 +76,11 @@ export function WordReviewPage(): ReactNode {
           <span className="word-review__done-icon">
             <CheckIcon size={40} />
           </span>
-          <h2 className="word-review__done-title">今天的复习已完成</h2>
+          <h2 className="word-review__done-title">{doneTitleText(capReached, study.dailyReviewCap)}</h2>
+          {capReached ? <p className="word-review__done-later">其余到期的单词明天再复习</p> : null}
           <p className="word-review__done-count">今日已复习 {session.todayReviewCount} 次</p>
           {later.next !== null ? (
-            <p className="word-review__done-later">{laterTodayText(later.count, later.next, new Date())}</p>
+            <p className="word-review__done-later">{laterTodayText(later.laterCount, later.next, new Date())}</p>
           ) : null}
         </main>
       ) : (
