@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import sharp from 'sharp';
 import { megabytes, peakRss, startAppServer } from './app_server_process.ts';
+import { signUpAndIn } from './bench_accounts.ts';
 import { JsonClient } from './json_client.ts';
 
 const quick = process.argv.includes('--quick');
@@ -57,16 +58,8 @@ function upload(url: string, accessToken: string, form: { body: Buffer; contentT
   });
 }
 
-async function signIn(client: JsonClient, index: number): Promise<string> {
-  const email = `uploader${index}@example.com`;
-  const headers = { 'x-forwarded-for': addressOf(index) };
-  const account = { email, password: PASSWORD, gender: 'female', country: 'China', learnLanguage: 'English' };
-  const registered = await client.send('POST', '/user/register', account, headers);
-  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
-  const signedIn = await client.send('POST', '/user/login', { email, password: PASSWORD }, headers);
-  const token = (signedIn.body as { accessToken?: unknown } | null)?.accessToken;
-  if (signedIn.status !== 200 || typeof token !== 'string') throw new Error(`sign-in answered ${signedIn.status}`);
-  return token;
+function signIn(client: JsonClient, index: number): Promise<string> {
+  return signUpAndIn(client, `uploader${index}@example.com`, PASSWORD, addressOf(index));
 }
 
 const server = await startAppServer({ TRUST_PROXY: 'true' });

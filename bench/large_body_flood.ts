@@ -4,6 +4,7 @@
 // may grow by less than 200 MB in each. `--quick` sends 100 of each.
 import { request } from 'node:http';
 import { megabytes, peakRss, startAppServer, type AppServerProcess } from './app_server_process.ts';
+import { signUpAndIn } from './bench_accounts.ts';
 import { JsonClient } from './json_client.ts';
 
 const quick = process.argv.includes('--quick');
@@ -54,16 +55,8 @@ function push(url: string, body: Buffer, accessToken: string | undefined): Promi
   });
 }
 
-async function signIn(client: JsonClient, index: number): Promise<string> {
-  const email = `pusher${index}@example.com`;
-  const headers = { 'x-forwarded-for': addressOf(index) };
-  const account = { email, password: PASSWORD, gender: 'female', country: 'China', learnLanguage: 'English' };
-  const registered = await client.send('POST', '/user/register', account, headers);
-  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
-  const signedIn = await client.send('POST', '/user/login', { email, password: PASSWORD }, headers);
-  const token = (signedIn.body as { accessToken?: unknown } | null)?.accessToken;
-  if (signedIn.status !== 200 || typeof token !== 'string') throw new Error(`sign-in answered ${signedIn.status}`);
-  return token;
+function signIn(client: JsonClient, index: number): Promise<string> {
+  return signUpAndIn(client, `pusher${index}@example.com`, PASSWORD, addressOf(index));
 }
 
 async function flood(server: AppServerProcess, label: string, body: Buffer, tokens: Array<string | undefined>): Promise<boolean> {
