@@ -8,8 +8,7 @@
 //     cards, then today's queue and the progress page's figures from them, in the page.
 // Goals: 1 s for the book, 200 ms for each computation. The full dictionary is imported once
 // into a temporary folder (about 12 s) unless STUDY_DICTIONARY_PATH names one.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,18 +16,11 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureDictionary } from '../server/src/dictionary/index.ts';
 import { startAppServer } from './app_server_process.ts';
+import { appDistDir, ensureAppBuilt } from './built_app.ts';
 
 const RUNS = Number(process.env.STUDY_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'app', 'dist');
-
-function ensureBuilt(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.log('building the app ...');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('the app build failed');
-}
+const dist = appDistDir;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -80,7 +72,7 @@ async function yearInPage(browser: Browser): Promise<Record<string, number>> {
   return { ...first, replayMs: medianOf('replayMs'), queueMs: medianOf('queueMs'), progressMs: medianOf('progressMs') };
 }
 
-ensureBuilt();
+ensureAppBuilt();
 const own = process.env.STUDY_DICTIONARY_PATH;
 const dictionaryDir = own === undefined ? mkdtempSync(join(tmpdir(), 'ciqu-bench-study-')) : null;
 const dictionaryPath = own ?? join(dictionaryDir ?? '', 'dictionary.sqlite');

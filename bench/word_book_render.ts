@@ -7,26 +7,14 @@
 //     95th percentile, and the share of frames over 25 ms). Ten words fit on the screen, so
 //     only the long book has anything to scroll; 16.7 ms is a steady 60 Hz.
 // The virtualised list should make the two sizes look alike.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startAppServer } from './app_server_process.ts';
+import { appDistDir, ensureAppBuilt } from './built_app.ts';
 
 const SIZES = [10, 10_000];
 const RUNS = Number(process.env.WORD_BOOK_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'app', 'dist');
-
-/** Builds the app when there is no build yet. */
-function ensureBuilt(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.log('building the app ...');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('the app build failed');
-}
+const dist = appDistDir;
 
 /** Fills the guest's word book the way the app stores it, then reloads. */
 async function seedWordBook(page: Page, count: number): Promise<void> {
@@ -147,7 +135,7 @@ async function measure(browser: Browser, url: string, count: number) {
   };
 }
 
-ensureBuilt();
+ensureAppBuilt();
 const server = await startAppServer({ APP_DIST_DIR: dist });
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
 try {
