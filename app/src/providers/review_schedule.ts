@@ -16,13 +16,14 @@ let loading: Promise<void> | null = null;
  * `cardOf` has no card to give. Resolves at once once loaded.
  */
 export function loadReviewScheduler(): Promise<void> {
-  loading ??= import('ts-fsrs').then(({ createEmptyCard, fsrs, generatorParameters, Rating }) => {
+  loading ??= Promise.all([import('ts-fsrs'), import('./replay_step.ts')]).then(([library, { replayStepOf }]) => {
+    const { createEmptyCard, fsrs, generatorParameters, Rating } = library;
     // Default parameters: short-term learning steps on, no fuzz, so every phone replays a log
     // to exactly the same card.
-    const fsrsScheduler = fsrs(generatorParameters());
+    const next = replayStepOf(library, fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: true })));
     scheduler = {
       createEmptyCard: (now) => createEmptyCard(now),
-      next: (card, now, grade) => fsrsScheduler.next(card, now, grade).card,
+      next,
       grades: { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy },
     };
   });
