@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SpokenWord } from '../platform/speech_fallback.ts';
 import { NEXT_QUESTION_DELAY_MS, WordMeaningGuessQuiz } from './word_meaning_guess_quiz.ts';
+import { seededRandom } from '../../test/support/seeded_random.ts';
 
 const VOICE = 'https://voice.test';
 const WRONG_SOUND = '/assets/sounds/wrong.mp3';
 const pronunciation = (word: string) => `${VOICE}/dictvoice?type=1&audio=${word}`;
-
-/** A small deterministic generator, so a case runs the same every time. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Draws the first word of the list as the question, then goes on with `rest`. */
 function firstWordThen(rest: () => number): () => number {
@@ -62,7 +51,7 @@ function makeQuiz(
     audioPlayer: audio.player,
     voiceBaseUrl: VOICE,
     wrongSoundUrl: WRONG_SOUND,
-    random: options.random ?? firstWordThen(seeded(1)),
+    random: options.random ?? firstWordThen(seededRandom(1)),
     log,
   });
   return { quiz, audio, log };
@@ -99,7 +88,7 @@ describe('options', () => {
     ],
   ])('%s', async (_name, list, expected) => {
     for (let seed = 1; seed <= 20; seed++) {
-      const { quiz } = makeQuiz(list, { random: firstWordThen(seeded(seed)) });
+      const { quiz } = makeQuiz(list, { random: firstWordThen(seededRandom(seed)) });
       await quiz._loadWordsData();
       expect(quiz.options).toHaveLength(expected.length);
       expect([...quiz.options].sort()).toEqual([...expected].sort());
@@ -110,7 +99,7 @@ describe('options', () => {
     const list = Object.fromEntries(['甲', '乙', '丙', '丁', '戊', '己', '庚'].map((m, i) => [`w${i}`, [null, m]]));
     const positions = new Set<number>();
     for (let seed = 1; seed <= 40; seed++) {
-      const { quiz } = makeQuiz(list, { random: firstWordThen(seeded(seed)) });
+      const { quiz } = makeQuiz(list, { random: firstWordThen(seededRandom(seed)) });
       await quiz._loadWordsData();
       expect(quiz.currentWord).toBe('w0');
       expect(new Set(quiz.options).size).toBe(4);

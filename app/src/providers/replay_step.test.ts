@@ -2,23 +2,12 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Gra
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewEntry } from '../models/vocabulary_records.ts';
 import { cardOf, inReviewOrder, loadReviewScheduler } from './review_schedule.ts';
+import { seededRandom } from '../../test/support/seeded_random.ts';
 
 const MINUTE = 60_000;
 const DAY = 1_440 * MINUTE;
 const RATINGS = ['again', 'hard', 'good', 'easy'] as const;
 const GRADES: Record<(typeof RATINGS)[number], Grade> = { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy };
-
-/** A small seeded generator, so a failure can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** Gaps from a learning step (minutes) to a long break (months), as learners make them. */
 function gap(next: () => number): number {
@@ -47,7 +36,7 @@ describe('replaying a log into cards', () => {
   beforeAll(() => loadReviewScheduler());
 
   it('gives exactly the cards of the plain replay on a generated log of many words', () => {
-    const next = random(18);
+    const next = seededRandom(18);
     const now = new Date('2027-01-02T12:00:00.000Z');
     let id = 0;
     let reviewsSeen = 0;

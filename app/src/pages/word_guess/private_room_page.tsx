@@ -8,8 +8,7 @@ import { canShare, copyText, shareLink } from '../../platform/share_link.ts';
 import { showSnackBar } from '../../platform/snack_bar.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
-import { BackArrowIcon } from '../../widgets/game_icons.tsx';
-import { useGameScreenState } from './game_screen_parts.tsx';
+import { GameBackBar, useGameScreenState } from './game_screen_parts.tsx';
 import { inviteLinkOf } from './invite_link.ts';
 import { InviteQrCode } from './invite_qr_code.tsx';
 import { PlayerAvatar } from './player_avatar.tsx';
@@ -43,12 +42,7 @@ export function PrivateRoomPage({ entry }: PrivateRoomPageProps): ReactNode {
 
   return (
     <div className="game-screen private-room">
-      <header className="game-screen__bar">
-        <button type="button" className="icon-button game-screen__icon-button" aria-label="返回" onClick={_leave}>
-          <BackArrowIcon size="1em" />
-        </button>
-        <h1 className="game-screen__title">好友房间</h1>
-      </header>
+      <GameBackBar title="好友房间" onBack={_leave} />
       <main className="private-room__body">
         {state.phase === 'connecting' && <p className="private-room__status">正在进入房间...</p>}
         {(state.phase === 'refused' || state.phase === 'closed') && (

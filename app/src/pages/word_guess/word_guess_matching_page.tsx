@@ -8,9 +8,9 @@ import { showSnackBar } from '../../platform/snack_bar.ts';
 import { screenWakeLock } from '../../platform/wake_lock.ts';
 import { useUserProvider } from '../../providers/app_providers.tsx';
 import { appSettings } from '../../settings/app_settings.ts';
-import { useGameScreenState } from './game_screen_parts.tsx';
+import { GameBackBar, useGameScreenState } from './game_screen_parts.tsx';
 import { showFriendsSheet } from './friends_sheet.tsx';
-import { BackArrowIcon, PlusIcon, SyncIcon } from '../../widgets/game_icons.tsx';
+import { PlusIcon, SyncIcon } from '../../widgets/game_icons.tsx';
 import { CheckIcon, InfoIcon } from '../../widgets/icons.tsx';
 import { WordGuessMatchingState, type MatchingPhase } from './word_guess_matching_state.ts';
 import './word_guess_matching_page.css';
@@ -57,12 +57,7 @@ export function WordGuessMatchingPage({ players }: WordGuessMatchingPageProps): 
   const phase = state.phase;
   return (
     <div className="game-screen matching-page">
-      <header className="game-screen__bar">
-        <button type="button" className="icon-button game-screen__icon-button" aria-label="返回" onClick={_leave}>
-          <BackArrowIcon size="1em" />
-        </button>
-        <h1 className="game-screen__title">抢猜单词</h1>
-      </header>
+      <GameBackBar title="抢猜单词" onBack={_leave} />
       <main className="matching-page__body">
         <div className="matching-page__centre">
           <div className="matching-page__circle">
