@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { register, signIn } from '../support/account_forms.ts';
 import { acceptConsent } from '../support/consent.ts';
 import { expect, test } from '../support/journey_test.ts';
 import { tab } from '../support/main_tabs.ts';
@@ -39,15 +40,6 @@ async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await tab(page, '我').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
-}
-
 test('signed in, offline two hours later: the book keeps its words, and a deletion made offline survives a sign-out and a sign-in', async ({
   page,
   context,
@@ -57,13 +49,7 @@ test('signed in, offline two hours later: the book keeps its words, and a deleti
   await page.goto('/');
   await acceptConsent(page);
 
-  await tab(page, '我').click();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
-  await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).press('Enter');
-  await page.getByRole('dialog').filter({ hasText: '注册成功' }).getByRole('button', { name: '确定', exact: true }).click();
+  await register(page, email, password);
   await expect(studyCard(page)).toBeVisible();
 
   await tab(page, '查词').click();
@@ -113,7 +99,7 @@ test('signed in, offline two hours later: the book keeps its words, and a deleti
 
   // Back online, the same account signs in again: the deletion goes out and stays.
   await goOnline(context);
-  await signIn(page);
+  await signIn(page, email, password);
   await expect(page.getByText('退出登录')).toBeVisible();
   await expect.poll(serverWords).toEqual(['planet']);
   await expect(studyCard(page).getByRole('button', { name: /生词本\s*1/ })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { register, signIn } from '../support/account_forms.ts';
 import { expect, test } from '../support/journey_test.ts';
 import { tab } from '../support/main_tabs.ts';
 import { acceptConsent } from '../support/consent.ts';
@@ -94,23 +95,16 @@ test('looked-up words go into the word book, export, review, and follow the acco
   await screenshot(page, '06b-practice-later-today');
 
   // Register: the guest's words join the new account.
-  await tab(page, '我').click();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
-  await page.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).press('Enter');
-  const welcome = page.getByRole('dialog').filter({ hasText: '注册成功' });
-  await welcome.getByRole('button', { name: '确定', exact: true }).click();
+  await register(page, email, password);
   await expect(studyCard(page)).toContainText('今日复习 2');
   await expect(studyCard(page).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
   await screenshot(page, '07-study-card-signed-in');
   // The server has the merged words before the second phone signs in.
-  const signIn = await (await request.post('/user/login', { data: { email, password } })).json();
+  const session = await (await request.post('/user/login', { data: { email, password } })).json();
   await expect
     .poll(async () => {
       const pulled = await request.get('/user/vocabulary/changes', {
-        headers: { Authorization: `Bearer ${signIn.accessToken}` },
+        headers: { Authorization: `Bearer ${session.accessToken}` },
       });
       const body = await pulled.json();
       return (body.changes as { type: string; word?: string; removed?: boolean }[])
@@ -124,12 +118,7 @@ test('looked-up words go into the word book, export, review, and follow the acco
   try {
     const phone = await second.newPage();
     await agree(phone);
-    await tab(phone, '我').click();
-    await phone.getByRole('button', { name: '登录', exact: true }).click();
-    await phone.getByLabel('邮箱', { exact: true }).filter({ visible: true }).fill(email);
-    await phone.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password);
-    await phone.getByRole('checkbox', { name: /已阅读并同意/ }).filter({ visible: true }).check();
-    await phone.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+    await signIn(phone, email, password);
     await expect(studyCard(phone).getByRole('button', { name: /生词本\s*2/ })).toBeVisible();
     await studyCard(phone).getByRole('button', { name: /生词本/ }).click();
     await expect(phone.getByRole('list', { name: '单词列表' }).getByRole('listitem')).toHaveText([/^ocean/, /^planet/]);
@@ -148,7 +137,7 @@ test('looked-up words go into the word book, export, review, and follow the acco
     await expect(page.getByRole('region', { name: '最近查询' })).toHaveCount(0);
     await expect
       .poll(async () => {
-        const pulled = await request.get('/user/vocabulary/changes', { headers: { Authorization: `Bearer ${signIn.accessToken}` } });
+        const pulled = await request.get('/user/vocabulary/changes', { headers: { Authorization: `Bearer ${session.accessToken}` } });
         const body = await pulled.json();
         return (body.changes as { type: string; removed?: boolean }[]).filter((change) => change.type === 'history' && change.removed !== true).length;
       })
