@@ -72,6 +72,29 @@ async function analyse(page: Page, pageClockInstalled: boolean): Promise<AxeResu
   return settled;
 }
 
+// Sheets, dialogs and snack bars move by inline styles written every frame. Half-way through,
+// their colours are blends that no one reads, so axe looks only once two samples of every
+// element's inline style agree. Under an installed page clock the clock is left where the
+// journey put it, as moving it would move the game's own timers.
+const MOTION_SAMPLE_MS = 60;
+const MAX_MOTION_SAMPLES = 50;
+
+async function inlineStyles(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('[style]'), (element) => element.getAttribute('style') ?? '').join('\n'),
+  );
+}
+
+async function waitForStillness(page: Page): Promise<void> {
+  let previous = await inlineStyles(page);
+  for (let sample = 0; sample < MAX_MOTION_SAMPLES; sample++) {
+    await page.waitForTimeout(MOTION_SAMPLE_MS);
+    const current = await inlineStyles(page);
+    if (current === previous) return;
+    previous = current;
+  }
+}
+
 type ColourScheme = 'light' | 'dark';
 
 /** Sets the phone's light or dark setting and waits until the page has taken it up. */
@@ -101,6 +124,7 @@ export async function expectAccessible(
   const pageClockInstalled = options.pageClockInstalled ?? false;
   for (const scheme of ['light', 'dark'] as const) {
     await useColourScheme(page, scheme, pageClockInstalled);
+    if (!pageClockInstalled) await waitForStillness(page);
     const results = await analyse(page, pageClockInstalled);
     const found = (await Promise.all(results.violations.map((violation) => failing(page, violation)))).filter(
       (violation) => violation !== null,
