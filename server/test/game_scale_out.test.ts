@@ -1,10 +1,9 @@
 // Two server processes' worth of the app (two apps in this process) on one real Redis: the
 // queue, rooms, records and room events are shared, and a phone may come back on the other.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { MatchFoundPayload, PlayerRecord } from '@ciqu/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { connectPlayer, sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
+import { startBalancer } from './game_support/balancer.ts';
 import { startTestRedis } from './game_support/redis_server.ts';
 
 const WINDOW_SECONDS = 2;
@@ -145,25 +144,3 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
     }
   });
 });
-
-const BALANCER = fileURLToPath(new URL('../../scripts/balance.mjs', import.meta.url));
-
-async function startBalancer(backendUrls: readonly string[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const backends = backendUrls.map((url) => new URL(url).host);
-  const child: ChildProcess = spawn(process.execPath, [BALANCER, '0', ...backends], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const listening = /listening on port (\d+)/.exec(chunk.toString());
-      if (listening !== null) resolve(Number(listening[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`balancer exited with ${code}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}

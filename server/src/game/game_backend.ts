@@ -4,6 +4,7 @@ import type { ServerOptions } from 'socket.io';
 import type { Clock } from '../clock.ts';
 import { MemoryGameStore, type GameStore } from './game_store.ts';
 import { MemoryLobbyStore, type LobbyStore } from './private/lobby_store.ts';
+import type { LocalRooms } from './local_relay_adapter.ts';
 import { LocalMatchQueue, type MatchQueue, type MatchQueueOptions } from './match_queue.ts';
 import { MemorySeatPresence, type SeatPresence, type SeatPresenceOptions } from './seat_presence.ts';
 
@@ -13,6 +14,8 @@ export interface GameBackend {
   readonly lobbies: LobbyStore;
   /** The Socket.IO adapter that carries room events between processes; absent for one process. */
   readonly adapter: ServerOptions['adapter'] | undefined;
+  /** With other processes: the rooms this process relays alone, whose seats were all taken here. */
+  readonly localRooms?: LocalRooms;
   openQueue(options: MatchQueueOptions): MatchQueue;
   openPresence(options: SeatPresenceOptions): SeatPresence;
   /** Calls `listener` each time a lost connection to the shared store is made again. */

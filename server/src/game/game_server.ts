@@ -618,6 +618,7 @@ export class GameServer {
 
   private async _endRoom(roomId: string): Promise<void> {
     this._bots.stop(roomId);
+    this._options.backend.localRooms?.release(roomId);
     const room = this._rooms.get(roomId);
     if (room !== undefined) this._options.timers.clearTimeout(room.expiry);
     this._rooms.delete(roomId);

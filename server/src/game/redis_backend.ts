@@ -1,20 +1,23 @@
 // The game shared by several server processes through one Redis: rooms, totals and records
 // in RedisGameStore, the queue in RedisMatchQueue, presence in RedisSeatPresence, and room
-// events carried by Socket.IO's Redis streams adapter, which also keeps connection state
-// recovery working when a phone comes back through another process.
+// events carried by Socket.IO's Redis streams adapter, but for the rooms a process relays alone,
+// with connection state recovery kept working when a phone comes back through another process.
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import { closeRedis, connectOrThrow, connectRedis, resubscribing, throttledErrorLog, withResubscribingDuplicates } from '../redis/index.ts';
 import type { GameBackend } from './game_backend.ts';
+import { withLocalRelay } from './local_relay_adapter.ts';
 import { GAME_KEY_PREFIX, RedisGameStore } from './redis_game_store.ts';
 import { RedisMatchQueue } from './redis_match_queue.ts';
 import { RedisLobbyStore } from './private/redis_lobby_store.ts';
 import { RedisSeatPresence } from './redis_seat_presence.ts';
 
-// Recovery finds a returning phone's last event in the stream: the stream must hold at least
-// a reconnect window's worth of every room's events.
+// Recovery reads what the stream carried for a returning phone's rooms since it dropped: the
+// stream must hold at least a reconnect window's worth of every shared room's events.
 const STREAM_MAX_LENGTH = 100_000;
+const STREAM_NAME = `${GAME_KEY_PREFIX}events`;
+const SESSION_KEY_PREFIX = `${GAME_KEY_PREFIX}session:`;
 const STREAM_READ_COUNT = 1000;
 
 export interface RedisGameBackendOptions {
@@ -41,10 +44,10 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     await closeRedis(client);
     throw error;
   }
-  const adapter = createAdapter(withResubscribingDuplicates(client, onError), {
-    streamName: `${GAME_KEY_PREFIX}events`,
+  const streams = createAdapter(withResubscribingDuplicates(client, onError), {
+    streamName: STREAM_NAME,
     channelPrefix: `${GAME_KEY_PREFIX}sio`,
-    sessionKeyPrefix: `${GAME_KEY_PREFIX}session:`,
+    sessionKeyPrefix: SESSION_KEY_PREFIX,
     maxLen: STREAM_MAX_LENGTH,
     // Short blocking reads, so that a closed server lets go of its connections soon.
     blockTimeInMs: 1000,
@@ -53,10 +56,17 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     readCount: STREAM_READ_COUNT,
     onlyPlaintext: true,
   });
+  const { adapter, localRooms } = withLocalRelay(streams, {
+    redis: client,
+    streamName: STREAM_NAME,
+    sessionKeyPrefix: SESSION_KEY_PREFIX,
+    onError: (error, task) => log.warn({ err: error, task }, 'game recovery task failed'),
+  });
   return {
     store: new RedisGameStore({ redis: client, roomTtlMs: options.roomTtlMs, clock: options.clock }),
     lobbies: new RedisLobbyStore(client, options.clock),
     adapter,
+    localRooms,
     openQueue: (queueOptions) =>
       new RedisMatchQueue({
         ...queueOptions,
