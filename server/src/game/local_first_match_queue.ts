@@ -10,7 +10,8 @@ import type { TimerHandle, Timers } from './timers.ts';
 export interface LocalFirstMatchQueueOptions extends MatchQueueOptions {
   /**
    * How long a ticket waits for a full room of this process's players before it moves to the
-   * shared queue; 0 sends every ticket there at once. Never longer than the match wait.
+   * shared queue; 0 sends every ticket there at once. One as long as the match wait or longer
+   * keeps every room on this process: at the match wait a room forms with whoever waits here.
    */
   localWindowMs: number;
   /** Opens the queue every process shares, with the hooks it is to call. */
@@ -32,6 +33,8 @@ export class LocalFirstMatchQueue implements MatchQueue {
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _windowMs: number;
+  /** Rooms of fewer than `capacity` form here only when the window outlasts the match wait. */
+  private readonly _localWaitMs: number;
   private _timer: TimerHandle | undefined;
   private _closed = false;
 
@@ -41,8 +44,10 @@ export class LocalFirstMatchQueue implements MatchQueue {
     this._policy = policy;
     this._clock = clock;
     this._timers = timers;
-    // A longer window would keep a lone player waiting past the match wait.
-    this._windowMs = Math.max(0, Math.min(options.localWindowMs, policy.waitMs));
+    this._windowMs = Math.max(0, options.localWindowMs);
+    // A ticket that reached the shared queue only at its match wait would take a room there at
+    // once, with whoever happened to be there already.
+    this._localWaitMs = this._windowMs >= policy.waitMs ? policy.waitMs : Infinity;
     this._shared = options.openShared({
       policy,
       clock,
@@ -114,7 +119,7 @@ export class LocalFirstMatchQueue implements MatchQueue {
     this._disarm();
     if (this._closed) return;
     const now = this._clock();
-    const plan = planRooms([...this._waiting.values()], now, { ...this._policy, waitMs: Infinity });
+    const plan = planRooms([...this._waiting.values()], now, { ...this._policy, waitMs: this._localWaitMs });
     for (const room of plan.rooms) {
       this._formRoom(room.map((ticket) => this._take(ticket.id)).filter((entry): entry is WaitingTicket => entry !== undefined));
     }
