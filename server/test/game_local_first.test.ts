@@ -59,6 +59,18 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
     expect(elsewhere.of('match-found')).toEqual([]);
   });
 
+  test('a player who leaves while waiting on its process takes no seat: the next to come fills the room', async () => {
+    const waiting: TestPlayer[] = [];
+    for (const name of ['甲', '乙', '丙', '丁', '走了']) waiting.push(await join(a, name));
+    const leaver = waiting.pop()!;
+    leaver.close();
+    await sleep(50);
+    for (const name of ['戊', '己']) waiting.push(await join(a, name));
+    const found = await Promise.all(waiting.map((p) => p.matchFound()));
+    expect(humans(found[0]!)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
+    expect(leaver.of('match-found')).toEqual([]);
+  });
+
   test('players who cannot fill a room on their own process are matched across processes after the window', async () => {
     const started = Date.now();
     const players: TestPlayer[] = [];
