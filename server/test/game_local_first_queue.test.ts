@@ -209,6 +209,14 @@ describe('where a ticket finds its room', () => {
       moved: [['a', 1000]],
     },
     {
+      name: 'a place from a clock ahead of this one counts from now, and moves after the window',
+      windowMs: 2000,
+      steps: [[1000, single('a'), 1.7e15]],
+      until: 3000,
+      rooms: [],
+      moved: [['a', 1000]],
+    },
+    {
       name: 'a window as long as the match wait keeps the room here, formed at the match wait',
       windowMs: WAIT_MS,
       steps: [

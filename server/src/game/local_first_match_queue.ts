@@ -65,10 +65,12 @@ export class LocalFirstMatchQueue implements MatchQueue {
   async enqueue(ticket: MatchTicket, queuedAt?: QueuedAt): Promise<QueuedAt> {
     if (this._closed) return queuedAt ?? this._clock();
     if (this._windowMs === 0) return this._enqueueShared(ticket, queuedAt);
-    const since = queuedAt ?? this._clock();
+    const now = this._clock();
+    // A place from a clock ahead of this one (or from another unit) would never come due here.
+    const since = Math.min(queuedAt ?? now, now);
     if (this._waiting.has(ticket.id) || this._inShared.has(ticket.id)) return since;
     const key = ticket.formerRoom?.key;
-    this._forgetMovedGroups(this._clock());
+    this._forgetMovedGroups(now);
     if (key !== undefined && this._movedGroups.has(key)) {
       // Its room-mates wait in the shared queue already.
       await this._enqueueShared(ticket, since);
