@@ -148,6 +148,7 @@ export async function buildApp(settings: Settings, overrides: BuildOverrides = {
         : await openRedisGameBackend({
             url: settings.redisUrl,
             roomTtlMs: settings.gameRoomMaxAgeSeconds * 1000,
+            localWindowMs: settings.matchLocalWindowMs,
             clock,
             log: app.log.child({ module: 'game' }),
           });

@@ -38,6 +38,8 @@ export interface Settings {
   trustProxy: boolean;
   /** The longest the first waiting player waits before a game starts with fewer than six. */
   matchWaitSeconds: number;
+  /** With Redis, how long a waiting player looks for a full room on its own process before matching across processes. */
+  matchLocalWindowMs: number;
   /** A game room is closed this long after it formed, whoever is still in it. */
   gameRoomMaxAgeSeconds: number;
   /** How long a player whose connection dropped keeps its seat, waiting for it to come back. */
@@ -222,6 +224,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     logLevel: read(env, 'LOG_LEVEL', withDefault(logLevel, 'info')),
     trustProxy: read(env, 'TRUST_PROXY', withDefault(flag, false)),
     matchWaitSeconds: read(env, 'MATCH_WAIT_SECONDS', withDefault(integer(1, 600), 10)),
+    matchLocalWindowMs: read(env, 'MATCH_LOCAL_WINDOW_MS', withDefault(integer(0, 60_000), 2000)),
     gameRoomMaxAgeSeconds: read(env, 'GAME_ROOM_MAX_AGE_SECONDS', withDefault(integer(600, 86_400), 1800)),
     reconnectWindowSeconds: read(env, 'RECONNECT_WINDOW_SECONDS', withDefault(integer(1, 300), 30)),
     gameConnectionsPerAddress: read(env, 'GAME_CONNECTIONS_PER_ADDRESS', withDefault(integer(1, 1_000_000), 200)),

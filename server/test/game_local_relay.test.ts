@@ -31,7 +31,7 @@ interface Process {
 }
 
 async function startProcess(url: string): Promise<Process> {
-  const backend = await openRedisGameBackend({ url, roomTtlMs: 60_000, clock: Date.now, log: Fastify({ logger: false }).log });
+  const backend = await openRedisGameBackend({ url, roomTtlMs: 60_000, localWindowMs: 0, clock: Date.now, log: Fastify({ logger: false }).log });
   const http = createServer();
   const io = new Server(http, { ...gameChannelOptions(WINDOW_MS), adapter: backend.adapter });
   io.on('connection', (socket) => {

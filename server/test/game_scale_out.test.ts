@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 describe.skipIf(redis === null)('two processes on one Redis', () => {
-  const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '1', RECONNECT_WINDOW_SECONDS: String(WINDOW_SECONDS) };
+  // Window 0: every room goes through the shared queue, so that these rooms span both processes.
+  const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '1', MATCH_LOCAL_WINDOW_MS: '0', RECONNECT_WINDOW_SECONDS: String(WINDOW_SECONDS) };
   let a: GameTestServer;
   let b: GameTestServer;
 

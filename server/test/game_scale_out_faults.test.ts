@@ -11,7 +11,8 @@ import { startServerProcess, type ServerProcess } from './game_support/server_pr
 import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
 
 const redis = await startTestRedis();
-const GAME_ENV = { MATCH_WAIT_SECONDS: '1', RECONNECT_WINDOW_SECONDS: '2' };
+// Window 0: the rooms span both processes, each of them matched through the shared queue.
+const GAME_ENV = { MATCH_WAIT_SECONDS: '1', MATCH_LOCAL_WINDOW_MS: '0', RECONNECT_WINDOW_SECONDS: '2' };
 
 afterAll(async () => {
   await redis?.stop();

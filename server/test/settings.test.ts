@@ -32,6 +32,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       trustProxy: false,
       matchWaitSeconds: 10,
+      matchLocalWindowMs: 2000,
       gameRoomMaxAgeSeconds: 1800,
       reconnectWindowSeconds: 30,
       gameConnectionsPerAddress: 200,
@@ -68,6 +69,7 @@ describe('loadSettings', () => {
       TRUST_PROXY: 'true',
       LOG_LEVEL: 'warn',
       HOST: '',
+      MATCH_LOCAL_WINDOW_MS: '0',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -77,6 +79,7 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://app@db.internal:5432/ciqu',
       trustProxy: true,
       logLevel: 'warn',
+      matchLocalWindowMs: 0,
     });
     expect(settings.webDictionaryBases.collins).toBe('http://localhost:4010');
   });
@@ -107,6 +110,7 @@ describe('loadSettings', () => {
     ['MAX_CONNECTIONS', '8', 'MAX_CONNECTIONS must be an integer 16-1000000'],
     ['RESET_CODE_SECRET', 'hunter2', 'RESET_CODE_SECRET must be at least 32 characters'],
     ['MATCH_WAIT_SECONDS', '700', 'MATCH_WAIT_SECONDS must be an integer 1-600'],
+    ['MATCH_LOCAL_WINDOW_MS', '60001', 'MATCH_LOCAL_WINDOW_MS must be an integer 0-60000'],
     // Shorter than a game of twenty words would close rooms mid-game.
     ['GAME_ROOM_MAX_AGE_SECONDS', '300', 'GAME_ROOM_MAX_AGE_SECONDS must be an integer 600-86400'],
   ])('%s=%s is refused by name', (name, value, message) => {

@@ -31,7 +31,7 @@ import type { GameStore, RoomPlayer } from './game_store.ts';
 import type { GameWordPool } from './game_words.ts';
 import { handshakeAddressKey, handshakeOrigin, type HandshakeTrust } from './handshake.ts';
 import { newRecordId, newRejoinSecret, newRoomId, newTicketId, rejoinSecretHash, rejoinSecretMatches } from './ids.ts';
-import type { MatchQueue, QueuedAt, Seat } from './match_queue.ts';
+import type { MatchQueue, QueuedAt, RoomPlacement, Seat } from './match_queue.ts';
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
 import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
@@ -196,7 +196,7 @@ export class GameServer {
         groupGraceMs: Math.min(GROUP_GRACE_MS, _options.matchWaitMs),
       },
       hooks: {
-        formRoom: (tickets) => this._formRoom(tickets),
+        formRoom: (tickets, placement) => this._formRoom(tickets, placement),
         discardRoom: (roomId) => this._store.deleteRoom(roomId),
         seated: (ticketId, seat) => this._seated(ticketId, seat),
         onError,
@@ -477,7 +477,7 @@ export class GameServer {
   // Rooms
 
   /** Stores a new room for these tickets: on whichever process found the room full or due. */
-  private async _formRoom(tickets: readonly MatchTicket[]): Promise<Map<string, Seat>> {
+  private async _formRoom(tickets: readonly MatchTicket[], placement: RoomPlacement): Promise<Map<string, Seat>> {
     const { words, clock, roomMaxAgeMs } = this._options;
     const roomId = newRoomId();
     const taken = tickets.map((ticket) => ({
@@ -488,6 +488,8 @@ export class GameServer {
     const humans: RoomPlayer[] = taken.map(({ player }) => player);
     const drawn = words.drawRanked(GAME_WORD_COUNT);
     await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players: humans });
+    // Every seat is a socket of this process: its events need not go through Redis.
+    if (placement === 'this-process') this._options.backend.localRooms?.keep(roomId);
     const records = taken.map(({ player, rejoinSecret }) => ({
       id: player.id,
       record: {

@@ -222,6 +222,8 @@ class LocalRelay {
 
   private _persist(session: SessionToPersist): void {
     const tail = this._recent.tailFor(session.rooms);
+    // Kept as delivered, with this process's offset last; stored without it.
+    for (const packet of tail.packets) packet[2] = packet[2].slice(0, -1);
     // The phone may come back through any process: its rooms go over the stream from now on.
     for (const room of session.rooms) this._local.delete(room);
     const streamFrom = this._lastStreamId === null ? `${this._startedAt}-0` : nextStreamId(this._lastStreamId);
@@ -250,8 +252,8 @@ class LocalRelay {
     }
     const seq = this._seqOf(offset, session);
     // Older than anything kept, or never handed out.
-    if (seq === null || seq < session.from - 1 || seq >= session.next + 1) return null;
-    const missed = session.packets.filter(([packetSeq]) => packetSeq > seq).map(([, , data]) => data.slice(0, -1));
+    if (seq === null || seq < session.from - 1 || seq >= session.next) return null;
+    const missed = session.packets.filter(([packetSeq]) => packetSeq > seq).map(([, , data]) => data);
     const delivered = new Set(session.packets.map(([, streamId]) => streamId).filter((id) => id !== null));
     for (const data of await this._streamedSince(session, delivered)) missed.push(data);
     // The phone's next offset is this process's: what it was sent here so far, it has now.

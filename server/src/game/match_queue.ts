@@ -20,9 +20,15 @@ export interface Seat {
   withBots?: boolean;
 }
 
+/**
+ * Where a room formed: out of players all queued on this process, or out of the queue every
+ * process shares (its players may be on any of them).
+ */
+export type RoomPlacement = 'this-process' | 'shared';
+
 export interface MatchQueueHooks {
   /** Stores a room for these tickets and gives each ticket (by id) its seat. */
-  formRoom(tickets: readonly MatchTicket[]): Promise<Map<string, Seat>>;
+  formRoom(tickets: readonly MatchTicket[], placement: RoomPlacement): Promise<Map<string, Seat>>;
   /** Drops a stored room that could not be given to its players after all. */
   discardRoom(roomId: string): Promise<void>;
   /** A ticket queued by this process has its seat; called once per ticket. */
@@ -38,8 +44,11 @@ export interface MatchQueueOptions {
 }
 
 /**
- * When a ticket counts as queued, on the queue's own clock; only ever given back to the queue
- * it came from, to put a player back in the place it had.
+ * When a ticket counts as queued: milliseconds since the epoch (fractions allowed), on the
+ * clock of whichever process or Redis first queued it. Given back to a queue, on this process
+ * or another one a recovered connection reaches, it puts the player back in the place it had,
+ * so the processes sharing a queue and their Redis must read one clock: one machine, or clocks
+ * kept in sync. (Redis keeps it in whole microseconds; its queue converts.)
  */
 export type QueuedAt = number;
 
@@ -67,7 +76,7 @@ export class LocalMatchQueue implements MatchQueue {
       clock,
       timers,
       onMatch: (tickets) => {
-        hooks.formRoom(tickets).then(
+        hooks.formRoom(tickets, 'this-process').then(
           (seats) => {
             for (const [ticketId, seat] of seats) hooks.seated(ticketId, seat);
           },

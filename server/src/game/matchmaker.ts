@@ -41,9 +41,12 @@ export interface WaitingTicket {
 }
 
 /** Seats that go to one room together: a returning group, or one player. */
-interface Unit {
+export interface Unit {
   members: WaitingTicket[];
+  /** When its first member was queued. */
   since: number;
+  /** How many it waits for: the size of a returning group's former room, else 1. */
+  expected: number;
 }
 
 export interface RoomPlan {
@@ -70,6 +73,27 @@ export function planRooms(waiting: readonly WaitingTicket[], now: number, policy
   }
 }
 
+/** The waiting tickets as units: returning groups first, then singles, each part in arrival order. */
+export function waitingUnits(waiting: Iterable<WaitingTicket>): Unit[] {
+  const groups = new Map<string, Unit>();
+  const singles: Unit[] = [];
+  for (const entry of waiting) {
+    const key = entry.ticket.formerRoom?.key;
+    if (key === undefined) {
+      singles.push({ members: [entry], since: entry.since, expected: 1 });
+      continue;
+    }
+    const size = entry.ticket.formerRoom?.size ?? 1;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, { members: [entry], since: entry.since, expected: size });
+    else {
+      group.members.push(entry);
+      group.expected = Math.max(group.expected, size);
+    }
+  }
+  return [...groups.values(), ...singles];
+}
+
 /**
  * The units that may be seated now, returning groups first, each part in arrival order; and
  * when the next group still waiting for its room-mates stops waiting.
@@ -79,27 +103,14 @@ function unitsOf(
   now: number,
   groupGraceMs: number,
 ): { ready: Unit[]; nextGroupDeadline: number } {
-  const groups = new Map<string, Unit>();
-  const singles: Unit[] = [];
-  for (const entry of waiting) {
-    const key = entry.ticket.formerRoom?.key;
-    if (key === undefined) {
-      singles.push({ members: [entry], since: entry.since });
-      continue;
-    }
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, { members: [entry], since: entry.since });
-    else group.members.push(entry);
-  }
   const ready: Unit[] = [];
   let nextGroupDeadline = Infinity;
-  for (const group of groups.values()) {
-    const expected = Math.max(...group.members.map((m) => m.ticket.formerRoom?.size ?? 1));
-    const deadline = group.since + groupGraceMs;
-    if (group.members.length >= expected || now >= deadline) ready.push(group);
+  for (const unit of waitingUnits(waiting)) {
+    const deadline = unit.since + groupGraceMs;
+    if (unit.members.length >= unit.expected || now >= deadline) ready.push(unit);
     else nextGroupDeadline = Math.min(nextGroupDeadline, deadline);
   }
-  return { ready: [...ready, ...singles], nextGroupDeadline };
+  return { ready, nextGroupDeadline };
 }
 
 /** Takes units in order while they fit; a group is never split, and larger ones are cut. */
@@ -111,6 +122,14 @@ function fillSeats(units: readonly Unit[], capacity: number): WaitingTicket[] {
     if (seats.length === capacity) break;
   }
   return seats;
+}
+
+/** Puts `entry` into `waiting` (insertion order is arrival order) after every earlier one. */
+export function insertInArrivalOrder(waiting: Map<string, WaitingTicket>, entry: WaitingTicket): void {
+  const later = [...waiting.values()].filter((other) => other.since > entry.since);
+  for (const other of later) waiting.delete(other.ticket.id);
+  waiting.set(entry.ticket.id, entry);
+  for (const other of later) waiting.set(other.ticket.id, other);
 }
 
 /** The queue of one server process, on its own clock and timers. */
@@ -136,7 +155,7 @@ export class Matchmaker {
    */
   enqueue(ticket: MatchTicket, since: number = this._options.clock()): boolean {
     if (this._closed || this._waiting.has(ticket.id)) return false;
-    this._insertInArrivalOrder({ ticket, since });
+    insertInArrivalOrder(this._waiting, { ticket, since });
     this._matchWhatCan();
     return true;
   }
@@ -151,13 +170,6 @@ export class Matchmaker {
     this._closed = true;
     this._waiting.clear();
     this._disarm();
-  }
-
-  private _insertInArrivalOrder(entry: WaitingTicket): void {
-    const later = [...this._waiting.values()].filter((other) => other.since > entry.since);
-    for (const other of later) this._waiting.delete(other.ticket.id);
-    this._waiting.set(entry.ticket.id, entry);
-    for (const other of later) this._waiting.set(other.ticket.id, other);
   }
 
   private _matchWhatCan(): void {

@@ -1,7 +1,8 @@
 // The game shared by several server processes through one Redis: rooms, totals and records
-// in RedisGameStore, the queue in RedisMatchQueue, presence in RedisSeatPresence, and room
-// events carried by Socket.IO's Redis streams adapter, but for the rooms a process relays alone,
-// with connection state recovery kept working when a phone comes back through another process.
+// in RedisGameStore, the queue in LocalFirstMatchQueue (this process's players first, then
+// the shared RedisMatchQueue), presence in RedisSeatPresence, and room events carried by
+// Socket.IO's Redis streams adapter, but for the rooms a process relays alone, with connection
+// state recovery kept working when a phone comes back through another process.
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
@@ -9,6 +10,7 @@ import { closeRedis, connectOrThrow, connectRedis, resubscribing, throttledError
 import type { GameBackend } from './game_backend.ts';
 import { withLocalRelay } from './local_relay_adapter.ts';
 import { GAME_KEY_PREFIX, RedisGameStore } from './redis_game_store.ts';
+import { LocalFirstMatchQueue } from './local_first_match_queue.ts';
 import { RedisMatchQueue } from './redis_match_queue.ts';
 import { RedisLobbyStore } from './private/redis_lobby_store.ts';
 import { RedisSeatPresence } from './redis_seat_presence.ts';
@@ -24,6 +26,8 @@ export interface RedisGameBackendOptions {
   url: string;
   /** A room's shared state expires this long after it formed. */
   roomTtlMs: number;
+  /** How long a waiting player looks for a full room among this process's own players first. */
+  localWindowMs: number;
   clock: Clock;
   log: FastifyBaseLogger;
 }
@@ -68,13 +72,18 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     adapter,
     localRooms,
     openQueue: (queueOptions) =>
-      new RedisMatchQueue({
+      new LocalFirstMatchQueue({
         ...queueOptions,
-        redis: client,
-        subscriber: {
-          subscribe: (channel, listener) => subscriber.subscribe(channel, () => listener()),
-          unsubscribe: (channel) => subscriber.unsubscribe(channel),
-        },
+        localWindowMs: options.localWindowMs,
+        openShared: (sharedOptions) =>
+          new RedisMatchQueue({
+            ...sharedOptions,
+            redis: client,
+            subscriber: {
+              subscribe: (channel, listener) => subscriber.subscribe(channel, () => listener()),
+              unsubscribe: (channel) => subscriber.unsubscribe(channel),
+            },
+          }),
       }),
     openPresence: (presenceOptions) => new RedisSeatPresence({ ...presenceOptions, redis: client }),
     onReconnected: (listener) => client.on('ready', listener),

@@ -147,8 +147,10 @@ interface LocalTicket {
   since: string;
 }
 
+const MICROSECONDS_PER_MS = 1000;
+
 /** Whole microseconds, never in exponent form. */
-const queuedAtText = (queuedAt: QueuedAt): string => BigInt(Math.trunc(queuedAt)).toString();
+const queuedAtText = (queuedAt: QueuedAt): string => BigInt(Math.round(queuedAt * MICROSECONDS_PER_MS)).toString();
 
 function parseSnapshot(raw: unknown): { now: number; waiting: WaitingTicket[] } {
   const reply = snapshotReply.parse(raw);
@@ -157,7 +159,7 @@ function parseSnapshot(raw: unknown): { now: number; waiting: WaitingTicket[] } 
     const [id, since, json] = [reply[i], reply[i + 1], reply[i + 2]];
     const stored = parseStoredJson(storedTicketSchema, json);
     if (id === undefined || since === undefined || stored === null) continue;
-    waiting.push({ ticket: { id, ...stored }, since: Number(since) / 1000 });
+    waiting.push({ ticket: { id, ...stored }, since: Number(since) / MICROSECONDS_PER_MS });
   }
   return { now: Number(reply[0]), waiting };
 }
@@ -175,7 +177,7 @@ export class RedisMatchQueue implements MatchQueue {
     this._subscribed = subscriber.subscribe(SEATED_CHANNEL, () => this._ticker.kick()).catch(onError);
   }
 
-  /** `queuedAt` is Redis's clock in microseconds, exact as a number until the year 2255. */
+  /** Kept in Redis in whole microseconds, exact as a number until the year 2255. */
   async enqueue(ticket: MatchTicket, queuedAt?: QueuedAt): Promise<QueuedAt> {
     const local: LocalTicket = {
       ticket: JSON.stringify({ profile: ticket.profile, formerRoom: ticket.formerRoom }),
@@ -185,7 +187,7 @@ export class RedisMatchQueue implements MatchQueue {
     const since = String(await ENQUEUE.run(this._redis, QUEUE_KEYS, [TICKET_TTL_MS, ticket.id, local.ticket, local.since]));
     local.since = since;
     this._ticker.kick();
-    return Number(since);
+    return Number(since) / MICROSECONDS_PER_MS;
   }
 
   async withdraw(ticketId: string): Promise<Seat | null> {
@@ -248,7 +250,7 @@ export class RedisMatchQueue implements MatchQueue {
 
   private async _claimRoom(tickets: readonly MatchTicket[]): Promise<boolean> {
     const { hooks } = this._options;
-    const seats = await hooks.formRoom(tickets);
+    const seats = await hooks.formRoom(tickets, 'shared');
     const ids = tickets.map((ticket) => ticket.id);
     const keys = [...QUEUE_KEYS, ...ids.map(seatKey)];
     const claimed = await CLAIM.run(this._redis, keys, [SEAT_TTL_MS, ...ids, ...ids.map((id) => JSON.stringify(seats.get(id)))]);

@@ -1,0 +1,116 @@
+// Matching on two processes sharing one real Redis: rooms form among one process's own players
+// first, across processes only after the local window, and a process that dies with players
+// waiting leaves no seat behind in anyone's room.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { MatchFoundPayload } from '@ciqu/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { connectPlayer, sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
+import { startTestRedis } from './game_support/redis_server.ts';
+import { startServerProcess } from './game_support/server_process.ts';
+import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
+
+const WINDOW_MS = 1500;
+const redis = await startTestRedis();
+
+afterAll(async () => {
+  await redis?.stop();
+});
+
+const humans = (found: MatchFoundPayload): string[] =>
+  found.players.map((p) => String(p.nickname)).filter((nickname) => !nickname.endsWith('（机器人）'));
+
+async function join(to: GameTestServer | string, nickname: string): Promise<TestPlayer> {
+  const player = typeof to === 'string' ? await connectPlayer(to) : await to.connect();
+  player.emit('join-matching', { userId: null, nickname, avatar: null });
+  await player.next('matching-queued');
+  return player;
+}
+
+describe.skipIf(redis === null)('local-first matching on two processes', () => {
+  // A match wait far beyond the window: a room formed before it was either full or local.
+  const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '30', MATCH_LOCAL_WINDOW_MS: String(WINDOW_MS), GAME_BOTS: 'false' };
+  let a: GameTestServer;
+  let b: GameTestServer;
+
+  beforeAll(async () => {
+    [a, b] = await Promise.all([startGameServer(env), startGameServer(env)]);
+  });
+
+  afterEach(async () => {
+    a.disconnectAll();
+    b.disconnectAll();
+    await sleep(100);
+  });
+
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  test('six players on one process take a room there at once, ahead of a player who waited longer on the other', async () => {
+    const elsewhere = await join(b, '别处');
+    const names = ['甲', '乙', '丙', '丁', '戊', '己'];
+    const here: TestPlayer[] = [];
+    for (const name of names) here.push(await join(a, name));
+    const found = await Promise.all(here.map((p) => p.matchFound()));
+    expect(new Set(found.map((f) => f.roomId)).size).toBe(1);
+    expect(humans(found[0]!)).toEqual(names);
+    expect(elsewhere.of('match-found')).toEqual([]);
+  });
+
+  test('a player who leaves while waiting on its process takes no seat: the next to come fills the room', async () => {
+    const waiting: TestPlayer[] = [];
+    for (const name of ['甲', '乙', '丙', '丁', '走了']) waiting.push(await join(a, name));
+    const leaver = waiting.pop()!;
+    leaver.close();
+    await sleep(50);
+    for (const name of ['戊', '己']) waiting.push(await join(a, name));
+    const found = await Promise.all(waiting.map((p) => p.matchFound()));
+    expect(humans(found[0]!)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
+    expect(leaver.of('match-found')).toEqual([]);
+  });
+
+  test('players who cannot fill a room on their own process are matched across processes after the window', async () => {
+    const started = Date.now();
+    const players: TestPlayer[] = [];
+    for (const [i, name] of ['甲', '乙', '丙', '丁', '戊', '己'].entries()) players.push(await join(i % 2 === 0 ? a : b, name));
+    const found = await Promise.all(players.map((p) => p.matchFound()));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WINDOW_MS);
+    expect(new Set(found.map((f) => f.roomId)).size).toBe(1);
+    // The shared queue seats them in arrival order, whichever process each is on.
+    expect(humans(found[0]!)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
+  });
+});
+
+describe.skipIf(redis === null)('a process that dies while its players wait', () => {
+  let workDir: string;
+
+  beforeAll(async () => {
+    workDir = await mkdtemp(path.join(tmpdir(), 'ciqu-local-first-'));
+  });
+
+  afterAll(async () => {
+    await rm(workDir, { recursive: true, force: true });
+  });
+
+  test('takes its waiting players with it: the other process’s players get a room of their own, with no seat of theirs', async () => {
+    // The survivors' room forms in the shared queue at the match wait, after both have moved there.
+    const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '3', MATCH_LOCAL_WINDOW_MS: String(WINDOW_MS), RECONNECT_WINDOW_SECONDS: '2' };
+    const victim = await startServerProcess({ ...env, DICTIONARY_PATH: await buildFixtureDictionary(workDir) });
+    const survivor = await startGameServer(env);
+    const players: TestPlayer[] = [];
+    try {
+      players.push(await join(victim.url, '将逝甲'), await join(victim.url, '将逝乙'));
+      await victim.kill();
+      players.push(await join(survivor, '幸存甲'), await join(survivor, '幸存乙'));
+      const [first, second] = await Promise.all(players.slice(2).map((p) => p.matchFound()));
+      expect(second?.roomId).toBe(first?.roomId);
+      expect(humans(first!)).toEqual(['幸存甲', '幸存乙']);
+    } finally {
+      players.forEach((p) => p.close());
+      await victim.kill();
+      await survivor.close();
+    }
+  });
+});
