@@ -5,7 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { MatchFoundPayload } from '@ciqu/protocol';
+import { createClient } from 'redis';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { startBalancer } from './game_support/balancer.ts';
 import { connectPlayer, sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
 import { startTestRedis } from './game_support/redis_server.ts';
 import { startServerProcess } from './game_support/server_process.ts';
@@ -57,6 +59,46 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
     expect(new Set(found.map((f) => f.roomId)).size).toBe(1);
     expect(humans(found[0]!)).toEqual(names);
     expect(elsewhere.of('match-found')).toEqual([]);
+  });
+
+  test('a room of one process plays without Redis carrying its events; a phone of it back through the other process plays on in its seat', async () => {
+    const stream = createClient({ url: redis?.url });
+    await stream.connect();
+    const balancer = await startBalancer([a.url, b.url]);
+    try {
+      const streamLength = async (): Promise<number> => Number(await stream.sendCommand(['XLEN', 'ciqu:game:events']));
+      // The balancer's first connection goes to the first process, like the five others.
+      const roaming = await connectPlayer(balancer.url, { reconnects: true });
+      roaming.emit('join-matching', { userId: null, nickname: '漫游', avatar: null });
+      await roaming.next('matching-queued');
+      const here: TestPlayer[] = [];
+      for (const name of ['甲', '乙', '丙', '丁', '戊']) here.push(await join(a, name));
+      const [found] = await Promise.all([roaming.matchFound(), ...here.map((p) => p.matchFound())]);
+      const { roomId } = found;
+      const before = await streamLength();
+      const [first, second] = here as [TestPlayer, TestPlayer];
+      first.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+      second.emit('player-wrong', { roomId, guess: 'apple', wordIndex: 0 });
+      await roaming.next('player-answered-wrong');
+      await roaming.next('player-answered-correct');
+      expect(await streamLength()).toBe(before);
+
+      await roaming.dropConnection();
+      first.emit('player-guess', { roomId, guess: 'while away', wordIndex: 1 });
+      await second.next('player-guessed');
+      await roaming.reconnected();
+      expect(roaming.socket.recovered).toBe(true);
+      expect(await roaming.next('player-guessed')).toMatchObject({ guess: 'while away' });
+      roaming.emit('player-correct', { roomId, wordIndex: 1, score: 9 });
+      expect(await first.next('player-answered-correct', (d) => (d as { score: number }).score === 9)).toMatchObject({ totalScore: 9 });
+      second.emit('player-guess', { roomId, guess: 'after', wordIndex: 2 });
+      await roaming.next('player-guessed', (d) => (d as { guess: string }).guess === 'after');
+      expect(roaming.of('player-guessed')).toHaveLength(2);
+      roaming.close();
+    } finally {
+      await balancer.stop();
+      await stream.quit();
+    }
   });
 
   test('a player who leaves while waiting on its process takes no seat: the next to come fills the room', async () => {
