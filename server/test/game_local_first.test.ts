@@ -82,6 +82,10 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
       await roaming.next('player-answered-wrong');
       await roaming.next('player-answered-correct');
       expect(await streamLength()).toBe(before);
+      // Credited on the process alone, too.
+      const firstId = (await first.ownRecord()).id;
+      const sharedTotal = async (): Promise<unknown> => stream.sendCommand(['HGET', `ciqu:game:{${roomId}}:totals`, firstId]);
+      expect(await sharedTotal()).toBe('0');
 
       await roaming.dropConnection();
       first.emit('player-guess', { roomId, guess: 'while away', wordIndex: 1 });
@@ -94,6 +98,12 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
       second.emit('player-guess', { roomId, guess: 'after', wordIndex: 2 });
       await roaming.next('player-guessed', (d) => (d as { guess: string }).guess === 'after');
       expect(roaming.of('player-guessed')).toHaveLength(2);
+      // The totals counted on the process went along when the room became shared.
+      expect(await sharedTotal()).toBe('10');
+      first.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+      first.emit('player-correct', { roomId, wordIndex: 2, score: 8 });
+      expect(await roaming.next('player-answered-correct', (d) => (d as { score: number }).score === 8)).toMatchObject({ totalScore: 18 });
+      expect(roaming.of('player-answered-correct')).toHaveLength(2);
       roaming.close();
     } finally {
       await balancer.stop();

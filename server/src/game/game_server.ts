@@ -487,9 +487,15 @@ export class GameServer {
     }));
     const humans: RoomPlayer[] = taken.map(({ player }) => player);
     const drawn = words.drawRanked(GAME_WORD_COUNT);
-    await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players: humans });
-    // Every seat is a socket of this process: its events need not go through Redis.
-    if (placement === 'this-process') this._options.backend.localRooms?.keep(roomId);
+    // Every seat is a socket of this process: its events and credits need not go through Redis.
+    const { localRooms } = this._options.backend;
+    if (placement === 'this-process') localRooms?.keep(roomId);
+    try {
+      await this._store.createRoom({ id: roomId, words: drawn.map((word) => word.record), players: humans });
+    } catch (error) {
+      localRooms?.release(roomId);
+      throw error;
+    }
     const records = taken.map(({ player, rejoinSecret }) => ({
       id: player.id,
       record: {

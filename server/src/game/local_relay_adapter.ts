@@ -27,7 +27,11 @@ export interface LocalRooms {
   /** From now on, until released or until one of its connections drops, the room is relayed here alone. */
   keep(room: Room): void;
   release(room: Room): void;
+  has(room: Room): boolean;
 }
+
+/** Told when a room stops being relayed here alone; the dropped phone's session waits for it. */
+export type OnRoomShared = (room: Room) => Promise<void>;
 
 interface OutgoingPacket {
   type: number;
@@ -89,6 +93,7 @@ export interface LocalRelayOptions {
   /** The streams adapter's stream and the key prefix of stored sessions. */
   streamName: string;
   sessionKeyPrefix: string;
+  onShared?: OnRoomShared;
   onError(error: unknown, task: string): void;
 }
 
@@ -100,6 +105,7 @@ export function withLocalRelay(streams: AdapterFactory, options: LocalRelayOptio
   const localRooms: LocalRooms = {
     keep: (room) => void local.add(room),
     release: (room) => void local.delete(room),
+    has: (room) => local.has(room),
   };
   // Socket.IO calls it with `new`, which an arrow function refuses.
   const adapter = function (nsp: Namespace): Adapter {
@@ -225,13 +231,18 @@ class LocalRelay {
     // Kept as delivered, with this process's offset last; stored without it.
     for (const packet of tail.packets) packet[2] = packet[2].slice(0, -1);
     // The phone may come back through any process: its rooms go over the stream from now on.
-    for (const room of session.rooms) this._local.delete(room);
+    const shared: Promise<void>[] = [];
+    for (const room of session.rooms) {
+      if (!this._local.delete(room)) continue;
+      const onShared = this._options.onShared?.(room);
+      if (onShared !== undefined) shared.push(onShared);
+    }
     const streamFrom = this._lastStreamId === null ? `${this._startedAt}-0` : nextStreamId(this._lastStreamId);
     const alias = this._aliases.get(session.sid);
     // Broadcasts of this process still on their way through the stream reach the others only
     // after this socket has gone: they are taken along once the stream has them.
     const sending = [...this._sending.values()].filter((s) => reaches(s.opts.rooms, s.opts.except, session.rooms));
-    void Promise.all(sending.map((s) => s.done.catch(() => undefined))).then(() => {
+    void Promise.all([...sending.map((s) => s.done.catch(() => undefined)), ...shared.map((p) => p.catch(() => undefined))]).then(() => {
       for (const { streamId, data } of sending) if (data !== null) tail.packets.push([tail.next, streamId, data]);
       const stored: StoredSession = { ...session, prefix: this._prefix, ...tail, streamFrom, alias };
       return this._options.redis

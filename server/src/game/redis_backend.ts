@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import { closeRedis, connectOrThrow, connectRedis, resubscribing, throttledErrorLog, withResubscribingDuplicates } from '../redis/index.ts';
 import type { GameBackend } from './game_backend.ts';
+import { LocalCreditsStore } from './local_credits_store.ts';
 import { withLocalRelay } from './local_relay_adapter.ts';
 import { GAME_KEY_PREFIX, RedisGameStore } from './redis_game_store.ts';
 import { LocalFirstMatchQueue } from './local_first_match_queue.ts';
@@ -60,14 +61,22 @@ export async function openRedisGameBackend(options: RedisGameBackendOptions): Pr
     readCount: STREAM_READ_COUNT,
     onlyPlaintext: true,
   });
+  // The credits of a room relayed here alone are counted here too, until it is shared.
+  let store: LocalCreditsStore | undefined;
   const { adapter, localRooms } = withLocalRelay(streams, {
     redis: client,
     streamName: STREAM_NAME,
     sessionKeyPrefix: SESSION_KEY_PREFIX,
+    onShared: (room) => store?.share(room) ?? Promise.resolve(),
     onError: (error, task) => log.warn({ err: error, task }, 'game recovery task failed'),
   });
+  store = new LocalCreditsStore({
+    shared: new RedisGameStore({ redis: client, roomTtlMs: options.roomTtlMs, clock: options.clock }),
+    redis: client,
+    isLocal: (roomId) => localRooms.has(roomId),
+  });
   return {
-    store: new RedisGameStore({ redis: client, roomTtlMs: options.roomTtlMs, clock: options.clock }),
+    store,
     lobbies: new RedisLobbyStore(client, options.clock),
     adapter,
     localRooms,

@@ -8,7 +8,7 @@ import { LuaScript, integerReply, parseStoredJson, type RedisCommander } from '.
 
 export const GAME_KEY_PREFIX = 'ciqu:game:';
 
-function roomKeys(roomId: string): [info: string, players: string, totals: string, credited: string] {
+export function roomKeys(roomId: string): [info: string, players: string, totals: string, credited: string] {
   const tag = `${GAME_KEY_PREFIX}{${roomId}}`;
   return [`${tag}:info`, `${tag}:players`, `${tag}:totals`, `${tag}:credited`];
 }

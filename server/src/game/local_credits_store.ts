@@ -1,0 +1,127 @@
+// The shared store with the credits of this process's own rooms kept in its memory. A room
+// whose seats are all taken here is credited here, with no Redis round trip per answer, for as
+// long as it is relayed here alone; when it becomes shared (one of its phones dropped and may
+// come back anywhere), its totals and credited words are written to Redis, and from then on
+// every credit goes there, after that write. Everything else is the shared store's.
+import type { GameWordRecord } from '@ciqu/protocol';
+import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
+import { LuaScript, type RedisCommander } from '../redis/index.ts';
+import { roomKeys } from './redis_game_store.ts';
+
+interface Tally {
+  total: number;
+  creditedWords: number;
+}
+
+const WORD_BITS = 32;
+
+// ARGV: per player its id, total, the count of credited words, then those words. A player who
+// left meanwhile is not written back.
+const WRITE_TALLIES = new LuaScript(`
+local i = 1
+while i <= #ARGV do
+  local player, total, count = ARGV[i], ARGV[i + 1], tonumber(ARGV[i + 2])
+  if redis.call('HEXISTS', KEYS[2], player) == 1 then
+    redis.call('HSET', KEYS[3], player, total)
+    for j = 1, count do redis.call('SADD', KEYS[4], player .. ':' .. ARGV[i + 2 + j]) end
+  end
+  i = i + 3 + count
+end
+`);
+
+export interface LocalCreditsStoreOptions {
+  shared: GameStore;
+  redis: RedisCommander;
+  /** Whether a room is, at its forming, relayed by this process alone. */
+  isLocal(roomId: string): boolean;
+}
+
+export class LocalCreditsStore implements GameStore {
+  private readonly _tallies = new Map<string, Map<string, Tally>>();
+  /** Rooms whose tallies are on their way to Redis: their credits wait for that. */
+  private readonly _sharing = new Map<string, Promise<void>>();
+
+  constructor(private readonly _options: LocalCreditsStoreOptions) {}
+
+  async createRoom(room: NewRoom): Promise<void> {
+    await this._shared.createRoom(room);
+    if (this._options.isLocal(room.id)) {
+      this._tallies.set(room.id, new Map(room.players.map((player) => [player.id, { total: 0, creditedWords: 0 }])));
+    }
+  }
+
+  /** From now on the room is credited in Redis; resolves once its tallies are there. */
+  share(roomId: string): Promise<void> {
+    const tallies = this._tallies.get(roomId);
+    if (tallies === undefined) return this._sharing.get(roomId) ?? Promise.resolve();
+    this._tallies.delete(roomId);
+    const args = [...tallies].flatMap(([playerId, { total, creditedWords }]) => {
+      const words = Array.from({ length: WORD_BITS }, (_, i) => i).filter((i) => (creditedWords & (1 << i)) !== 0);
+      return [playerId, total, words.length, ...words];
+    });
+    const written = (args.length === 0 ? Promise.resolve() : WRITE_TALLIES.run(this._options.redis, roomKeys(roomId), args)).then(
+      () => undefined,
+      // A room Redis lost is put back seat by seat by the processes holding its phones.
+      () => undefined,
+    );
+    const sharing = written.finally(() => {
+      if (this._sharing.get(roomId) === sharing) this._sharing.delete(roomId);
+    });
+    this._sharing.set(roomId, sharing);
+    return sharing;
+  }
+
+  async creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null> {
+    const tallies = this._tallies.get(roomId);
+    if (tallies !== undefined) {
+      const tally = tallies.get(playerId);
+      if (tally === undefined || wordIndex < 0 || wordIndex >= WORD_BITS) return null;
+      const bit = 1 << wordIndex;
+      if ((tally.creditedWords & bit) !== 0) return null;
+      tally.creditedWords |= bit;
+      tally.total += score;
+      return tally.total;
+    }
+    await this._sharing.get(roomId);
+    return this._shared.creditCorrect(roomId, playerId, wordIndex, score);
+  }
+
+  async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {
+    this._tallies.get(roomId)?.delete(playerId);
+    return this._shared.removePlayer(roomId, playerId);
+  }
+
+  async deleteRoom(roomId: string): Promise<void> {
+    this._tallies.delete(roomId);
+    await this._shared.deleteRoom(roomId);
+  }
+
+  words(roomId: string): Promise<readonly GameWordRecord[] | null> {
+    return this._shared.words(roomId);
+  }
+
+  isSeated(roomId: string, playerId: string): Promise<boolean> {
+    return this._shared.isSeated(roomId, playerId);
+  }
+
+  restoreSeat(roomId: string, seat: KnownSeat, until: number): Promise<boolean> {
+    return this._shared.restoreSeat(roomId, seat, until);
+  }
+
+  rememberRecords(records: ReadonlyArray<{ id: string; record: IssuedRecord }>, until: number): Promise<void> {
+    return this._shared.rememberRecords(records, until);
+  }
+
+  issuedRecord(id: string): Promise<IssuedRecord | null> {
+    return this._shared.issuedRecord(id);
+  }
+
+  async close(): Promise<void> {
+    this._tallies.clear();
+    await this._shared.close();
+  }
+
+  private get _shared(): GameStore {
+    return this._options.shared;
+  }
+}
