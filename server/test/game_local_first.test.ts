@@ -111,6 +111,41 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
     }
   });
 
+  test('a room of a process that shuts down: its phone comes back through the other process, recovered, and the totals counted there survive', async () => {
+    const closing = await startGameServer(env);
+    const stream = createClient({ url: redis?.url });
+    await stream.connect();
+    const balancer = await startBalancer([closing.url, b.url]);
+    try {
+      const roaming = await connectPlayer(balancer.url, { reconnects: true });
+      roaming.emit('join-matching', { userId: null, nickname: '漫游', avatar: null });
+      await roaming.next('matching-queued');
+      const others: TestPlayer[] = [];
+      for (const name of ['甲', '乙', '丙', '丁', '戊']) others.push(await join(closing, name));
+      const { roomId } = await roaming.matchFound();
+      const [scorer] = others as [TestPlayer];
+      const scorerId = (await scorer.ownRecord()).id;
+      scorer.emit('player-correct', { roomId, wordIndex: 0, score: 10 });
+      await roaming.next('player-answered-correct');
+
+      await closing.close();
+      await roaming.reconnected();
+      expect(roaming.socket.recovered).toBe(true);
+      roaming.emit('player-correct', { roomId, wordIndex: 0, score: 9 });
+      const roamingId = (await roaming.ownRecord()).id;
+      const totals = `ciqu:game:{${roomId}}:totals`;
+      for (let tries = 0; (await stream.sendCommand(['HGET', totals, roamingId])) !== '9'; tries++) {
+        if (tries > 50) throw new Error('the credit never reached the shared store');
+        await sleep(50);
+      }
+      expect(await stream.sendCommand(['HGET', totals, scorerId])).toBe('10');
+      roaming.close();
+    } finally {
+      await balancer.stop();
+      await stream.quit();
+    }
+  });
+
   test('a player who leaves while waiting on its process takes no seat: the next to come fills the room', async () => {
     const waiting: TestPlayer[] = [];
     for (const name of ['甲', '乙', '丙', '丁', '走了']) waiting.push(await join(a, name));

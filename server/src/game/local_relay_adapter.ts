@@ -19,6 +19,7 @@ const RECOVERY_SWEEP_MS = 1000;
 const EVENT_PACKET = 2;
 const STREAM_BROADCAST = '3';
 const XRANGE_COUNT = 1000;
+const CLOSE_WAITS_MS = 1000;
 /** Enough for any reconnect window's worth of events; the stream's own length caps it anyway. */
 const MAX_XRANGE_CALLS = 100;
 
@@ -136,6 +137,8 @@ class LocalRelay {
   private readonly _restoring = new Map<Room, number>();
   /** The last stream entry read; entries up to it have been delivered here. */
   private _lastStreamId: string | null = null;
+  /** Sessions of dropped connections on their way to Redis. */
+  private readonly _storing = new Set<Promise<void>>();
   /** Nothing in the stream before this process started was delivered here. */
   private readonly _startedAt = Date.now();
 
@@ -180,9 +183,12 @@ class LocalRelay {
       this._aliases.delete(id);
       delAll.call(inner, id);
     };
-    inner.close = () => {
+    inner.close = async () => {
       clearInterval(sweep);
-      return close.call(inner);
+      // A process closing under its sockets stores their sessions on the way out, for the
+      // phones to come back to elsewhere: those writes go out before the connection to Redis closes.
+      await Promise.race([Promise.allSettled(this._storing), new Promise((resolve) => setTimeout(resolve, CLOSE_WAITS_MS).unref())]);
+      await close.call(inner);
     };
   }
 
@@ -242,13 +248,19 @@ class LocalRelay {
     // Broadcasts of this process still on their way through the stream reach the others only
     // after this socket has gone: they are taken along once the stream has them.
     const sending = [...this._sending.values()].filter((s) => reaches(s.opts.rooms, s.opts.except, session.rooms));
-    void Promise.all([...sending.map((s) => s.done.catch(() => undefined)), ...shared.map((p) => p.catch(() => undefined))]).then(() => {
+    const waits = [...sending.map((s) => s.done), ...shared].map((waiting) => waiting.catch(() => undefined));
+    const stored = Promise.all(waits).then(async () => {
       for (const { streamId, data } of sending) if (data !== null) tail.packets.push([tail.next, streamId, data]);
-      const stored: StoredSession = { ...session, prefix: this._prefix, ...tail, streamFrom, alias };
-      return this._options.redis
-        .sendCommand(['SET', this._options.sessionKeyPrefix + session.pid, JSON.stringify(stored), 'PX', String(this._windowMs)])
-        .catch((error: unknown) => this._options.onError(error, 'store a dropped connection'));
+      const record: StoredSession = { ...session, prefix: this._prefix, ...tail, streamFrom, alias };
+      const key = this._options.sessionKeyPrefix + session.pid;
+      try {
+        await this._options.redis.sendCommand(['SET', key, JSON.stringify(record), 'PX', String(this._windowMs)]);
+      } catch (error) {
+        this._options.onError(error, 'store a dropped connection');
+      }
     });
+    this._storing.add(stored);
+    void stored.finally(() => this._storing.delete(stored));
   }
 
   private async _restore(pid: string, offset: string): Promise<Session | null | 'not ours'> {
