@@ -134,7 +134,7 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
       roaming.emit('player-correct', { roomId, wordIndex: 0, score: 9 });
       const roamingId = (await roaming.ownRecord()).id;
       const totals = `ciqu:game:{${roomId}}:totals`;
-      for (let tries = 0; (await stream.sendCommand(['HGET', totals, roamingId])) !== '9'; tries++) {
+      for (let tries = 0; String(await stream.sendCommand(['HGET', totals, roamingId])) !== '9'; tries++) {
         if (tries > 50) throw new Error('the credit never reached the shared store');
         await sleep(50);
       }

@@ -234,8 +234,6 @@ class LocalRelay {
 
   private _persist(session: SessionToPersist): void {
     const tail = this._recent.tailFor(session.rooms);
-    // Kept as delivered, with this process's offset last; stored without it.
-    for (const packet of tail.packets) packet[2] = packet[2].slice(0, -1);
     // The phone may come back through any process: its rooms go over the stream from now on.
     const shared: Promise<void>[] = [];
     for (const room of session.rooms) {
@@ -318,7 +316,7 @@ class LocalRelay {
       }
     }
     for (const [seq, streamId, data] of this._recent.tailFor(session.rooms).packets) {
-      if (seq >= keptFrom && streamId !== null && !delivered.has(streamId) && !found.has(streamId)) found.set(streamId, data.slice(0, -1));
+      if (seq >= keptFrom && streamId !== null && !delivered.has(streamId) && !found.has(streamId)) found.set(streamId, [...data]);
     }
     return [...found].sort(([a], [b]) => compareStreamIds(a, b)).map(([, data]) => data);
   }

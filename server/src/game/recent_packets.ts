@@ -4,15 +4,23 @@
 // it comes back to can replay what it had not seen.
 import type { Room } from 'socket.io-adapter';
 
+// A broadcast names one room, and excepts one socket, nearly always: a lone room is kept as
+// itself, as an array for each would cost more than the packet's data.
+type Rooms = Room | readonly Room[];
+
 interface KeptPacket {
   seq: number;
   emittedAt: number;
-  rooms: readonly Room[];
-  except: readonly Room[] | undefined;
+  rooms: Rooms;
+  except: Rooms | undefined;
   /** The id the shared stream gave it, when it went through the stream. */
   streamId: string | null;
   data: unknown[];
 }
+
+const roomsOf = (rooms: ReadonlySet<Room>): Rooms => (rooms.size === 1 ? (rooms.values().next().value as Room) : [...rooms]);
+const listOf = (rooms: Rooms): readonly Room[] => (typeof rooms === 'string' ? [rooms] : rooms);
+const includes = (rooms: Rooms, room: Room): boolean => (typeof rooms === 'string' ? rooms === room : rooms.includes(room));
 
 /** One kept packet as a dropped connection takes it along: number, stream id, the event. */
 export type TailPacket = [seq: number, streamId: string | null, data: unknown[]];
@@ -39,19 +47,22 @@ export class RecentPackets {
     return this._nextSeq;
   }
 
-  /** Keeps a packet being delivered now and gives it its number. */
-  keep(rooms: ReadonlySet<Room>, except: ReadonlySet<Room> | undefined, streamId: string | null, data: unknown[], now: number): number {
+  /**
+   * Keeps a packet being delivered now and gives it its number. The data is copied, to its
+   * exact length: the array Socket.IO sends is made with room to spare.
+   */
+  keep(rooms: ReadonlySet<Room>, except: ReadonlySet<Room> | undefined, streamId: string | null, data: readonly unknown[], now: number): number {
     const seq = this._nextSeq++;
     const packet: KeptPacket = {
       seq,
       emittedAt: now,
-      rooms: rooms.size === 0 ? [EVERYONE] : [...rooms],
-      except: except === undefined || except.size === 0 ? undefined : [...except],
+      rooms: rooms.size === 0 ? EVERYONE : roomsOf(rooms),
+      except: except === undefined || except.size === 0 ? undefined : roomsOf(except),
       streamId,
-      data,
+      data: data.slice(),
     };
     this._all.push(packet);
-    for (const room of packet.rooms) {
+    for (const room of listOf(packet.rooms)) {
       const list = this._byRoom.get(room);
       if (list === undefined) this._byRoom.set(room, [packet]);
       else list.push(packet);
@@ -59,12 +70,13 @@ export class RecentPackets {
     return seq;
   }
 
-  /** Everything kept that reached a socket in these rooms, in numbering order. */
+  /** Everything kept that reached a socket in these rooms, in numbering order, as it was sent. */
   tailFor(rooms: readonly Room[]): Tail {
     const found = new Map<number, KeptPacket>();
     for (const room of [...rooms, EVERYONE]) {
       for (const packet of this._byRoom.get(room) ?? []) {
-        if (packet.except === undefined || rooms.every((own) => !packet.except?.includes(own))) found.set(packet.seq, packet);
+        const { except } = packet;
+        if (except === undefined || rooms.every((own) => !includes(except, own))) found.set(packet.seq, packet);
       }
     }
     const packets = [...found.values()].sort((a, b) => a.seq - b.seq).map((p): TailPacket => [p.seq, p.streamId, p.data]);
@@ -77,7 +89,7 @@ export class RecentPackets {
     for (; head < this._all.length; head++) {
       const packet = this._all[head];
       if (packet === undefined || packet.emittedAt >= threshold) break;
-      for (const room of packet.rooms) {
+      for (const room of listOf(packet.rooms)) {
         const list = this._byRoom.get(room);
         // Kept in numbering order, so the oldest of a room is at the front of its list.
         if (list?.[0] === packet) list.shift();
