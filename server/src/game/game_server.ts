@@ -257,28 +257,51 @@ export class GameServer {
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._private.recovered(socket));
-    const on = (event: keyof ClientToServerEvents, handle: (raw: unknown) => Promise<void>): void => {
-      socket.on(event, (raw: unknown) => {
-        if (this._withinRate(socket, event)) this._inTurn(socket, event, () => handle(raw));
-      });
-    };
-    on(GAME_EVENTS.joinMatching, (raw) => this._joinMatching(socket, raw));
-    on(GAME_EVENTS.groupMatching, (raw) => this._groupMatching(socket, raw));
-    on(GAME_EVENTS.playerCorrect, (raw) => this._playerCorrect(socket, raw));
-    on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
-    on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
-    for (const [event, handle] of [
-      [PRIVATE_ROOM_EVENTS.create, (raw: unknown) => this._private.create(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.join, (raw: unknown) => this._private.join(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.configure, (raw: unknown) => this._private.configure(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.start, (raw: unknown) => this._private.start(socket, raw)],
-    ] as const) {
-      on(event, async (raw) => {
-        if (!(await handle(raw))) this._drop(event, 'malformed', raw);
-      });
-    }
-    socket.on('disconnect', (reason) => this._disconnected(socket, reason));
+    for (const [event, listener] of this._listeners) socket.on(event, listener);
+    socket.on('disconnect', this._onDisconnect);
   }
+
+  /**
+   * One listener per event for every socket, which reads its socket from `this` (an emitter
+   * calls its listeners on itself): listeners made for each socket cost about 2 KiB a connection.
+   */
+  private readonly _listeners: ReadonlyArray<readonly [keyof ClientToServerEvents, (this: GameSocket, raw: unknown) => void]> = (() => {
+    const server = this;
+    const handlers: Array<readonly [keyof ClientToServerEvents, (socket: GameSocket, raw: unknown) => Promise<void>]> = [
+      [GAME_EVENTS.joinMatching, (socket, raw) => this._joinMatching(socket, raw)],
+      [GAME_EVENTS.groupMatching, (socket, raw) => this._groupMatching(socket, raw)],
+      [GAME_EVENTS.playerCorrect, (socket, raw) => this._playerCorrect(socket, raw)],
+      [GAME_EVENTS.playerWrong, (socket, raw) => this._playerWrong(socket, raw)],
+      [GAME_EVENTS.playerGuess, (socket, raw) => this._playerGuess(socket, raw)],
+    ];
+    for (const [event, handle] of [
+      [PRIVATE_ROOM_EVENTS.create, (socket: GameSocket, raw: unknown) => this._private.create(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.join, (socket: GameSocket, raw: unknown) => this._private.join(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.configure, (socket: GameSocket, raw: unknown) => this._private.configure(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.start, (socket: GameSocket, raw: unknown) => this._private.start(socket, raw)],
+    ] as const) {
+      handlers.push([
+        event,
+        async (socket, raw) => {
+          if (!(await handle(socket, raw))) this._drop(event, 'malformed', raw);
+        },
+      ]);
+    }
+    return handlers.map(([event, handle]) => [
+      event,
+      function (this: GameSocket, raw: unknown): void {
+        const socket = this;
+        if (server._withinRate(socket, event)) server._inTurn(socket, event, () => handle(socket, raw));
+      },
+    ]);
+  })();
+
+  private readonly _onDisconnect = (() => {
+    const server = this;
+    return function (this: GameSocket, reason: string): void {
+      server._disconnected(this, reason);
+    };
+  })();
 
   /** Through the adapter itself: the server's own serverSideEmit drops a failed publish unhandled. */
   private _forward(event: HumanEvent): void {
