@@ -16,9 +16,6 @@ import {
 import {
   groupMatchingSchema,
   joinMatchingSchema,
-  playerCorrectSchema,
-  playerGuessSchema,
-  playerWrongSchema,
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
@@ -35,6 +32,7 @@ import type { MatchQueue, QueuedAt, RoomPlacement, Seat } from './match_queue.ts
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
 import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
+import { parsePlayerCorrect, parsePlayerGuess, parsePlayerWrong } from './result_payloads.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
@@ -655,12 +653,15 @@ export class GameServer {
   /** The sender's room and record id when the payload parses and names the sender's own room. */
   private _ownRoom<T extends { roomId: string }>(
     socket: GameSocket,
-    schema: z.ZodType<T>,
+    parse: (raw: unknown) => T | null,
     event: string,
     raw: unknown,
   ): { data: T; roomId: string; playerId: string; withBots: boolean } | null {
-    const data = this._parse(schema, event, raw);
-    if (data === null) return null;
+    const data = parse(raw);
+    if (data === null) {
+      this._drop(event, 'malformed', raw);
+      return null;
+    }
     const { seat } = socket.data;
     if (seat === undefined || data.roomId !== seat.roomId) {
       this._drop(event, 'not in that room');
@@ -670,7 +671,7 @@ export class GameServer {
   }
 
   private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
+    const own = this._ownRoom(socket, parsePlayerCorrect, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId, withBots } = own;
     let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
@@ -688,14 +689,14 @@ export class GameServer {
   }
 
   private async _playerWrong(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerWrongSchema, GAME_EVENTS.playerWrong, raw);
+    const own = this._ownRoom(socket, parsePlayerWrong, GAME_EVENTS.playerWrong, raw);
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 
   private async _playerGuess(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerGuessSchema, GAME_EVENTS.playerGuess, raw);
+    const own = this._ownRoom(socket, parsePlayerGuess, GAME_EVENTS.playerGuess, raw);
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
