@@ -131,9 +131,15 @@ function readSocketData(raw: unknown): SocketData {
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 interface Flow {
   bucket: TokenBucket;
-  /** Runs this socket's events one after another, in arrival order. */
-  tail: Promise<void>;
+  /** Whether one of this socket's events is under way; the ones after it wait in `waiting`, in arrival order. */
+  busy: boolean;
+  waiting: Turn[] | undefined;
   warnedAboutRate: boolean;
+}
+
+interface Turn {
+  event: string;
+  task: () => Promise<void>;
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
@@ -172,6 +178,9 @@ export class GameServer {
   private readonly _offsetRenewals = new Map<string, TimerHandle>();
   /** Work under way, which closing lets finish before the store goes. */
   private readonly _pending = new Set<Promise<void>>();
+  /** Sockets with an event under way, and what closing waits on to hear that there are none. */
+  private _busyFlows = 0;
+  private _onFlowsIdle: (() => void) | undefined;
   private _closed = false;
 
   constructor(private readonly _options: GameServerOptions) {
@@ -239,7 +248,7 @@ export class GameServer {
     // with other processes sharing the game, come back to their seats there.
     this.io.engine.close();
     await Promise.race([
-      Promise.allSettled(this._pending),
+      Promise.all([Promise.allSettled(this._pending), this._flowsIdle()]),
       new Promise((resolve) => setTimeout(resolve, CLOSE_WAITS_MS).unref()),
     ]);
     await this.io.of('/').adapter.close();
@@ -250,7 +259,8 @@ export class GameServer {
     socket.data = readSocketData(socket.data);
     this._flows.set(socket, {
       bucket: new TokenBucket(EVENTS_PER_SECOND, EVENTS_PER_SECOND, this._options.clock),
-      tail: Promise.resolve(),
+      busy: false,
+      waiting: undefined,
       warnedAboutRate: false,
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
@@ -289,7 +299,7 @@ export class GameServer {
       event,
       function (this: GameSocket, raw: unknown): void {
         const socket = this;
-        if (server._withinRate(socket, event)) server._inTurn(socket, event, () => handle(socket, raw));
+        if (server._withinRate(socket, event)) server._inTurn(socket, event, () => handle(socket, raw), true);
       },
     ]);
   })();
@@ -324,13 +334,57 @@ export class GameServer {
     return false;
   }
 
-  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>): void {
+  /**
+   * Runs the socket's events one after another, in arrival order: a client event whose socket
+   * has none under way starts at once (it arrives on a tick of its own), anything else on the
+   * next microtask, after what the caller is doing. A queue of turns rather than a promise
+   * chain per event: several promises and closures for each of thousands of events a second.
+   */
+  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>, startNow = false): void {
     const flow = this._flow(socket);
-    flow.tail = this._keep(
-      flow.tail.then(task).catch((error: unknown) => {
+    if (flow.busy) {
+      (flow.waiting ??= []).push({ event, task });
+      return;
+    }
+    flow.busy = true;
+    this._busyFlows += 1;
+    if (startNow) this._startTurn(flow, event, task);
+    else queueMicrotask(() => this._startTurn(flow, event, task));
+  }
+
+  private _startTurn(flow: Flow, event: string, task: () => Promise<void>): void {
+    let work: Promise<void>;
+    try {
+      work = task();
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      () => this._endTurn(flow),
+      (error: unknown) => {
         this._options.log.error({ err: error, event }, 'game event failed');
-      }),
+        this._endTurn(flow);
+      },
     );
+  }
+
+  private _endTurn(flow: Flow): void {
+    const next = flow.waiting?.shift();
+    if (next !== undefined) {
+      this._startTurn(flow, next.event, next.task);
+      return;
+    }
+    flow.waiting = undefined;
+    flow.busy = false;
+    this._busyFlows -= 1;
+    if (this._busyFlows === 0) this._onFlowsIdle?.();
+  }
+
+  private _flowsIdle(): Promise<void> {
+    if (this._busyFlows === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._onFlowsIdle = resolve;
+    });
   }
 
   /** Work of no socket's turn, whose failure is logged. */
