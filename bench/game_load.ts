@@ -292,11 +292,11 @@ async function startRedis(): Promise<BenchRedis> {
 const dictionaryPath = await fullDictionaryPath();
 const workers = startWorkers();
 
-/** Every player connected, spread over `urls`, and matched; resolves with the number of rooms. */
-async function connectAndJoin(urls: string[]): Promise<number> {
+/** Every player connected, spread over `urls`, and matched: the number of rooms, and the players' record ids. */
+async function connectAndJoin(urls: string[]): Promise<{ rooms: number; players: string[] }> {
   await everyWorker(workers, (worker) => ({ type: 'connect', urls, clients: clientsOf(worker), worker }), 'connected');
   const ready = await everyWorker(workers, () => ({ type: 'join' }), 'ready');
-  return new Set(ready.flatMap((r) => r.rooms)).size;
+  return { rooms: new Set(ready.flatMap((r) => r.rooms)).size, players: ready.flatMap((r) => r.players) };
 }
 
 interface Played {
@@ -315,12 +315,13 @@ interface Played {
 async function playAll(
   servers: readonly ServerChild[],
   redis: BenchRedis | undefined,
+  players: string[],
 ): Promise<Played & { loops: Run['servers'] }> {
   const heapBefore = await totalHeap(servers);
   await Promise.all(servers.map((server) => server.resetLoop()));
   const redisBefore = await redis?.cpuSeconds();
   const started = performance.now();
-  const done = await everyWorker(workers, () => ({ type: 'play', config: PLAY }), 'done');
+  const done = await everyWorker(workers, () => ({ type: 'play', config: PLAY, players }), 'done');
   const playSeconds = (performance.now() - started) / 1000;
   // Before the players leave: thousands of disconnections at once are no part of play.
   const loops = await Promise.all(servers.map((server) => server.loop()));
@@ -350,14 +351,14 @@ interface Run extends Played {
 }
 
 async function runOn(servers: ServerChild[], redis?: BenchRedis): Promise<Run> {
-  let rooms = 0;
+  let joined = { rooms: 0, players: [] as string[] };
   const heapPerSocket = await heapPerSocketOf(servers, async () => {
-    rooms = await connectAndJoin(servers.map((server) => server.url));
+    joined = await connectAndJoin(servers.map((server) => server.url));
   });
-  const { loops, ...played } = await playAll(servers, redis);
+  const { loops, ...played } = await playAll(servers, redis, joined.players);
   return {
     ...played,
-    rooms,
+    rooms: joined.rooms,
     servers: loops,
     totalCoreShare: loops.reduce((sum, loop) => sum + loop.coreShare, 0),
     heapPerSocket,

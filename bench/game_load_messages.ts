@@ -27,7 +27,11 @@ export type WorkerCommand =
   /** Players are spread over `urls` in turn, as a load balancer spreads connections. */
   | { type: 'connect'; urls: string[]; clients: number; worker: number }
   | { type: 'join' }
-  | { type: 'play'; config: PlayConfig }
+  /**
+   * `players`: the record ids of every simulated player, the room-mates whose results are
+   * awaited; the app's bots, in a room short of players, answer as they please.
+   */
+  | { type: 'play'; config: PlayConfig; players: string[] }
   | { type: 'disconnect' };
 
 export interface GameResults {
@@ -39,7 +43,7 @@ export interface GameResults {
   receiptIds: string[];
   receiptSeqs: number[];
   receiptTimes: number[];
-  /** Per client: the record ids of its room-mates, from whom it expects every result. */
+  /** Per client: the record ids of its room-mates that are simulated players, from whom it expects every result. */
   mates: string[][];
   /** Running totals that did not equal the sum of the scores received before them. */
   totalMismatches: number;
@@ -51,7 +55,8 @@ export interface GameResults {
 /** Player worker → orchestrator. */
 export type WorkerReport =
   | { type: 'connected' }
-  | { type: 'ready'; rooms: string[] }
+  /** With the record ids its players were given. */
+  | { type: 'ready'; rooms: string[]; players: string[] }
   /** With the worker's own event-loop delay p99 over the play, to tell its lag from the server's. */
   | { type: 'done'; results: GameResults; loopP99Ms: number }
   | { type: 'disconnected' }

@@ -62,6 +62,9 @@ let leaving = false;
 /** What this worker's players sent and received since they last connected. */
 let results = noResults();
 let wordMs = 0;
+/** The record ids of every simulated player in this play, and how many results of theirs arrived. */
+let simulated: ReadonlySet<string> = new Set();
+let simulatedReceipts = 0;
 
 function report(message: WorkerReport): void {
   process.send?.(message);
@@ -100,6 +103,7 @@ function onResult(player: Player, data: PlayerAnsweredCorrectPayload | PlayerAns
   results.receiptIds.push(data.playerId);
   results.receiptSeqs.push(seq);
   results.receiptTimes.push(now);
+  if (simulated.has(data.playerId)) simulatedReceipts += 1;
   if (!('score' in data)) return;
   const sum = (player.scoreSums.get(data.playerId) ?? 0) + data.score;
   player.scoreSums.set(data.playerId, sum);
@@ -151,7 +155,7 @@ async function joinAll(): Promise<void> {
     const counts = await Promise.all(batch.map((roomId) => fetchWordCount(fetchers.get(roomId) ?? '', roomId)));
     results.wordFetchFailures += counts.filter((count) => count < 20).length;
   }
-  report({ type: 'ready', rooms });
+  report({ type: 'ready', rooms, players: players.flatMap((p) => (p.ownId === undefined ? [] : [p.ownId])) });
 }
 
 /** Results still missing are taken as lost this long after the last one was sent. */
@@ -161,7 +165,7 @@ const LATE_LIMIT_MS = 30_000;
 async function allArrived(words: number): Promise<void> {
   const expected = results.mates.reduce((sum, mates) => sum + mates.length * words, 0);
   const giveUpAt = wallClock() + LATE_LIMIT_MS;
-  while (results.receiptIds.length < expected && wallClock() < giveUpAt) await sleepUntil(wallClock() + 100);
+  while (simulatedReceipts < expected && wallClock() < giveUpAt) await sleepUntil(wallClock() + 100);
 }
 
 const sleepUntil = (at: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - wallClock())));
@@ -169,7 +173,7 @@ const sleepUntil = (at: number): Promise<void> => new Promise((resolve) => setTi
 async function play(player: Player, config: PlayConfig): Promise<void> {
   const { match, ownId } = player;
   if (match === undefined || ownId === undefined) throw new Error('a player without a room');
-  results.mates.push(match.players.map((p) => p.id).filter((id) => id !== ownId));
+  results.mates.push(match.players.map((p) => p.id).filter((id) => id !== ownId && simulated.has(id)));
   player.startedAt = wallClock() + Math.random() * config.startSpreadMs;
   for (let word = 0; word < config.words; word++) {
     const wordStart = player.startedAt + word * config.wordMs;
@@ -187,8 +191,10 @@ async function play(player: Player, config: PlayConfig): Promise<void> {
   }
 }
 
-async function playAll(config: PlayConfig): Promise<void> {
+async function playAll(config: PlayConfig, simulatedIds: readonly string[]): Promise<void> {
   wordMs = config.wordMs;
+  simulated = new Set(simulatedIds);
+  simulatedReceipts = 0;
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
   loop.enable();
   await Promise.all(players.map((player) => play(player, config)));
@@ -214,7 +220,7 @@ async function run(command: WorkerCommand): Promise<void> {
   } else if (command.type === 'join') {
     await joinAll();
   } else if (command.type === 'play') {
-    await playAll(command.config);
+    await playAll(command.config, command.players);
   } else {
     disconnectAll();
   }

@@ -16,9 +16,6 @@ import {
 import {
   groupMatchingSchema,
   joinMatchingSchema,
-  playerCorrectSchema,
-  playerGuessSchema,
-  playerWrongSchema,
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
@@ -35,6 +32,7 @@ import type { MatchQueue, QueuedAt, RoomPlacement, Seat } from './match_queue.ts
 import type { FormerRoom, MatchTicket } from './matchmaker.ts';
 import { cleanProfile, type PlayerProfile } from './player_profile.ts';
 import { RecoveryWindowAdapter } from './recovery_window_adapter.ts';
+import { parsePlayerCorrect, parsePlayerGuess, parsePlayerWrong } from './result_payloads.ts';
 import type { SeatKey, SeatPresence } from './seat_presence.ts';
 import type { TimerHandle, Timers } from './timers.ts';
 import { TokenBucket } from './token_bucket.ts';
@@ -133,9 +131,15 @@ function readSocketData(raw: unknown): SocketData {
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 interface Flow {
   bucket: TokenBucket;
-  /** Runs this socket's events one after another, in arrival order. */
-  tail: Promise<void>;
+  /** Whether one of this socket's events is under way; the ones after it wait in `waiting`, in arrival order. */
+  busy: boolean;
+  waiting: Turn[] | undefined;
   warnedAboutRate: boolean;
+}
+
+interface Turn {
+  event: string;
+  task: () => Promise<void>;
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
@@ -174,6 +178,9 @@ export class GameServer {
   private readonly _offsetRenewals = new Map<string, TimerHandle>();
   /** Work under way, which closing lets finish before the store goes. */
   private readonly _pending = new Set<Promise<void>>();
+  /** Sockets with an event under way, and what closing waits on to hear that there are none. */
+  private _busyFlows = 0;
+  private _onFlowsIdle: (() => void) | undefined;
   private _closed = false;
 
   constructor(private readonly _options: GameServerOptions) {
@@ -241,7 +248,7 @@ export class GameServer {
     // with other processes sharing the game, come back to their seats there.
     this.io.engine.close();
     await Promise.race([
-      Promise.allSettled(this._pending),
+      Promise.all([Promise.allSettled(this._pending), this._flowsIdle()]),
       new Promise((resolve) => setTimeout(resolve, CLOSE_WAITS_MS).unref()),
     ]);
     await this.io.of('/').adapter.close();
@@ -252,33 +259,57 @@ export class GameServer {
     socket.data = readSocketData(socket.data);
     this._flows.set(socket, {
       bucket: new TokenBucket(EVENTS_PER_SECOND, EVENTS_PER_SECOND, this._options.clock),
-      tail: Promise.resolve(),
+      busy: false,
+      waiting: undefined,
       warnedAboutRate: false,
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._private.recovered(socket));
-    const on = (event: keyof ClientToServerEvents, handle: (raw: unknown) => Promise<void>): void => {
-      socket.on(event, (raw: unknown) => {
-        if (this._withinRate(socket, event)) this._inTurn(socket, event, () => handle(raw));
-      });
-    };
-    on(GAME_EVENTS.joinMatching, (raw) => this._joinMatching(socket, raw));
-    on(GAME_EVENTS.groupMatching, (raw) => this._groupMatching(socket, raw));
-    on(GAME_EVENTS.playerCorrect, (raw) => this._playerCorrect(socket, raw));
-    on(GAME_EVENTS.playerWrong, (raw) => this._playerWrong(socket, raw));
-    on(GAME_EVENTS.playerGuess, (raw) => this._playerGuess(socket, raw));
-    for (const [event, handle] of [
-      [PRIVATE_ROOM_EVENTS.create, (raw: unknown) => this._private.create(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.join, (raw: unknown) => this._private.join(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.configure, (raw: unknown) => this._private.configure(socket, raw)],
-      [PRIVATE_ROOM_EVENTS.start, (raw: unknown) => this._private.start(socket, raw)],
-    ] as const) {
-      on(event, async (raw) => {
-        if (!(await handle(raw))) this._drop(event, 'malformed', raw);
-      });
-    }
-    socket.on('disconnect', (reason) => this._disconnected(socket, reason));
+    for (const [event, listener] of this._listeners) socket.on(event, listener);
+    socket.on('disconnect', this._onDisconnect);
   }
+
+  /**
+   * One listener per event for every socket, which reads its socket from `this` (an emitter
+   * calls its listeners on itself): listeners made for each socket cost about 2 KiB a connection.
+   */
+  private readonly _listeners: ReadonlyArray<readonly [keyof ClientToServerEvents, (this: GameSocket, raw: unknown) => void]> = (() => {
+    const server = this;
+    const handlers: Array<readonly [keyof ClientToServerEvents, (socket: GameSocket, raw: unknown) => Promise<void>]> = [
+      [GAME_EVENTS.joinMatching, (socket, raw) => this._joinMatching(socket, raw)],
+      [GAME_EVENTS.groupMatching, (socket, raw) => this._groupMatching(socket, raw)],
+      [GAME_EVENTS.playerCorrect, (socket, raw) => this._playerCorrect(socket, raw)],
+      [GAME_EVENTS.playerWrong, (socket, raw) => this._playerWrong(socket, raw)],
+      [GAME_EVENTS.playerGuess, (socket, raw) => this._playerGuess(socket, raw)],
+    ];
+    for (const [event, handle] of [
+      [PRIVATE_ROOM_EVENTS.create, (socket: GameSocket, raw: unknown) => this._private.create(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.join, (socket: GameSocket, raw: unknown) => this._private.join(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.configure, (socket: GameSocket, raw: unknown) => this._private.configure(socket, raw)],
+      [PRIVATE_ROOM_EVENTS.start, (socket: GameSocket, raw: unknown) => this._private.start(socket, raw)],
+    ] as const) {
+      handlers.push([
+        event,
+        async (socket, raw) => {
+          if (!(await handle(socket, raw))) this._drop(event, 'malformed', raw);
+        },
+      ]);
+    }
+    return handlers.map(([event, handle]) => [
+      event,
+      function (this: GameSocket, raw: unknown): void {
+        const socket = this;
+        if (server._withinRate(socket, event)) server._inTurn(socket, event, () => handle(socket, raw), true);
+      },
+    ]);
+  })();
+
+  private readonly _onDisconnect = (() => {
+    const server = this;
+    return function (this: GameSocket, reason: string): void {
+      server._disconnected(this, reason);
+    };
+  })();
 
   /** Through the adapter itself: the server's own serverSideEmit drops a failed publish unhandled. */
   private _forward(event: HumanEvent): void {
@@ -303,13 +334,57 @@ export class GameServer {
     return false;
   }
 
-  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>): void {
+  /**
+   * Runs the socket's events one after another, in arrival order: a client event whose socket
+   * has none under way starts at once (it arrives on a tick of its own), anything else on the
+   * next microtask, after what the caller is doing. A queue of turns rather than a promise
+   * chain per event: several promises and closures for each of thousands of events a second.
+   */
+  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>, startNow = false): void {
     const flow = this._flow(socket);
-    flow.tail = this._keep(
-      flow.tail.then(task).catch((error: unknown) => {
+    if (flow.busy) {
+      (flow.waiting ??= []).push({ event, task });
+      return;
+    }
+    flow.busy = true;
+    this._busyFlows += 1;
+    if (startNow) this._startTurn(flow, event, task);
+    else queueMicrotask(() => this._startTurn(flow, event, task));
+  }
+
+  private _startTurn(flow: Flow, event: string, task: () => Promise<void>): void {
+    let work: Promise<void>;
+    try {
+      work = task();
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      () => this._endTurn(flow),
+      (error: unknown) => {
         this._options.log.error({ err: error, event }, 'game event failed');
-      }),
+        this._endTurn(flow);
+      },
     );
+  }
+
+  private _endTurn(flow: Flow): void {
+    const next = flow.waiting?.shift();
+    if (next !== undefined) {
+      this._startTurn(flow, next.event, next.task);
+      return;
+    }
+    flow.waiting = undefined;
+    flow.busy = false;
+    this._busyFlows -= 1;
+    if (this._busyFlows === 0) this._onFlowsIdle?.();
+  }
+
+  private _flowsIdle(): Promise<void> {
+    if (this._busyFlows === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._onFlowsIdle = resolve;
+    });
   }
 
   /** Work of no socket's turn, whose failure is logged. */
@@ -638,12 +713,15 @@ export class GameServer {
   /** The sender's room and record id when the payload parses and names the sender's own room. */
   private _ownRoom<T extends { roomId: string }>(
     socket: GameSocket,
-    schema: z.ZodType<T>,
+    parse: (raw: unknown) => T | null,
     event: string,
     raw: unknown,
   ): { data: T; roomId: string; playerId: string; withBots: boolean } | null {
-    const data = this._parse(schema, event, raw);
-    if (data === null) return null;
+    const data = parse(raw);
+    if (data === null) {
+      this._drop(event, 'malformed', raw);
+      return null;
+    }
     const { seat } = socket.data;
     if (seat === undefined || data.roomId !== seat.roomId) {
       this._drop(event, 'not in that room');
@@ -653,7 +731,7 @@ export class GameServer {
   }
 
   private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerCorrectSchema, GAME_EVENTS.playerCorrect, raw);
+    const own = this._ownRoom(socket, parsePlayerCorrect, GAME_EVENTS.playerCorrect, raw);
     if (own === null) return;
     const { data, roomId, playerId, withBots } = own;
     let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
@@ -671,14 +749,14 @@ export class GameServer {
   }
 
   private async _playerWrong(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerWrongSchema, GAME_EVENTS.playerWrong, raw);
+    const own = this._ownRoom(socket, parsePlayerWrong, GAME_EVENTS.playerWrong, raw);
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
   }
 
   private async _playerGuess(socket: GameSocket, raw: unknown): Promise<void> {
-    const own = this._ownRoom(socket, playerGuessSchema, GAME_EVENTS.playerGuess, raw);
+    const own = this._ownRoom(socket, parsePlayerGuess, GAME_EVENTS.playerGuess, raw);
     if (own === null) return;
     socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);

@@ -9,14 +9,25 @@ import { Adapter, SessionAwareAdapter, type BroadcastOptions, type Room, type Se
 export const RECOVERY_SWEEP_MS = 1000;
 const EVENT_PACKET = 2;
 
-// Rooms as arrays: a broadcast names one room or two, and a Set for each kept packet costs
-// several times the array.
+// A broadcast names one room (a room-mate's result goes to its room but for the sender's own):
+// a lone room is kept as itself, more as an array, as a Set or even an array for each of the
+// tens of thousands of packets a window holds costs more than the packet's own data.
+type KeptRooms = Room | readonly Room[];
+
 interface KeptPacket {
   emittedAt: number;
-  rooms: readonly Room[];
-  except: readonly Room[] | undefined;
+  rooms: KeptRooms;
+  except: KeptRooms | undefined;
   data: unknown[];
 }
+
+function keptRooms(rooms: ReadonlySet<Room>): KeptRooms {
+  if (rooms.size === 1) for (const room of rooms) return room;
+  return [...rooms];
+}
+
+const roomCount = (rooms: KeptRooms): number => (typeof rooms === 'string' ? 1 : rooms.length);
+const hasRoom = (rooms: KeptRooms, room: Room): boolean => (typeof rooms === 'string' ? rooms === room : rooms.includes(room));
 
 interface PersistedSession {
   sid: string;
@@ -87,8 +98,10 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
     if (packet.type === EVENT_PACKET && packet.id === undefined && opts.flags?.volatile === undefined) {
       const seq = this._nextSeq;
       packet.data.push(`${this._prefix}${seq.toString(36)}`);
-      const except = opts.except === undefined || opts.except.size === 0 ? undefined : [...opts.except];
-      this._kept.push({ emittedAt: Date.now(), rooms: [...opts.rooms], except, data: packet.data });
+      const except = opts.except === undefined || opts.except.size === 0 ? undefined : keptRooms(opts.except);
+      // A copy of the exact length is kept: Socket.IO spreads the arguments of an emit into an
+      // array literal, which V8 makes with room for dozens of elements, some 130 bytes unused.
+      this._kept.push({ emittedAt: Date.now(), rooms: keptRooms(opts.rooms), except, data: packet.data.slice() });
     }
     // Past SessionAwareAdapter's own bookkeeping, straight to the delivery.
     Adapter.prototype.broadcast.call(this, packet, opts);
@@ -127,6 +140,7 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
 }
 
 function reaches(packet: KeptPacket, sessionRooms: readonly Room[]): boolean {
-  const included = packet.rooms.length === 0 || sessionRooms.some((room) => packet.rooms.includes(room));
-  return included && (packet.except === undefined || sessionRooms.every((room) => !packet.except?.includes(room)));
+  const { rooms, except } = packet;
+  const included = roomCount(rooms) === 0 || sessionRooms.some((room) => hasRoom(rooms, room));
+  return included && (except === undefined || sessionRooms.every((room) => !hasRoom(except, room)));
 }
