@@ -3,12 +3,12 @@
 // samples of its memory and open resources.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildFixtureDictionary } from '../server/test/support/fixture_dictionary.ts';
 import { messageOf, type AppServerSample } from './app_server_messages.ts';
+import { freePort } from './free_port.ts';
 
 export interface AppServerProcess {
   url: string;
@@ -18,17 +18,6 @@ export interface AppServerProcess {
 
 // What the bench's own shell may have set that would point the child elsewhere.
 const FOREIGN_SETTINGS = ['DATABASE_URL', 'REDIS_URL', 'SMTP_URL', 'PORT', 'HOST', 'DATA_DIR', 'DICTIONARY_PATH', 'APP_DIST_DIR'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;

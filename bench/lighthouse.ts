@@ -8,11 +8,11 @@
 //     comparison only.
 // Both screens must also score ≥ 95 for accessibility, with the audits that lost points listed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { freePort } from './free_port.ts';
 
 const GOALS = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05, accessibility: 95 };
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -29,17 +29,6 @@ interface Figures {
   cls: number;
   fcpMs: number;
   speedIndexMs: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
