@@ -1,22 +1,14 @@
 // `npm start` runs the server from JavaScript built ahead: compiling its TypeScript at every
 // start took most of a second. It is built again only when a source is newer than the build.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestModification } from './newest_modification.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'server', 'dist');
 const entries = { main: 'server/src/main.ts', entry_worker: 'server/src/dictionary/entry_worker.ts' };
-const sources = ['server/src', 'server/package.json', 'protocol/src', 'protocol/package.json', 'scripts/build_server_if_needed.mjs'];
-
-function newestModification(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestModification(join(path, entry)));
-  return newest;
-}
+const sources = ['server/src', 'server/package.json', 'protocol/src', 'protocol/package.json', 'scripts/build_server_if_needed.mjs', 'scripts/newest_modification.mjs'];
 
 function builtAt() {
   const outputs = Object.keys(entries).map((name) => join(outDir, `${name}.js`));
