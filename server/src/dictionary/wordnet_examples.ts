@@ -11,14 +11,37 @@ export interface WordnetDataPaths {
   adv: string;
 }
 
-const POS_LETTER = { noun: 'n', verb: 'v', adj: 'a', adv: 'r' } as const;
+export const POS_LETTER = { noun: 'n', verb: 'v', adj: 'a', adv: 'r' } as const;
 
 // index.sense's ss_type: 1 noun, 2 verb, 3 adjective, 4 adverb, 5 adjective satellite.
 const SS_TYPE_LETTER: Readonly<Record<string, string>> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
 
-interface Sense {
+/** One sense of a lemma in index.sense: its synset (part-of-speech letter and offset) and how often it was tagged. */
+export interface Sense {
   synset: string;
   tagCount: number;
+}
+
+/** index.sense read into each lemma's senses, in file order; only the synsets `keep` takes. */
+export function sensesByLemma(senseIndexText: string, keep: (synset: string) => boolean = () => true): Map<string, Sense[]> {
+  const senses = new Map<string, Sense[]>();
+  for (const line of senseIndexText.split('\n')) {
+    const [senseKey, offset, , tagCount] = line.trim().split(' ');
+    if (!senseKey || !offset || tagCount === undefined) continue;
+    const percentAt = senseKey.indexOf('%');
+    const letter = SS_TYPE_LETTER[senseKey.charAt(percentAt + 1)];
+    if (percentAt <= 0 || letter === undefined) continue;
+    const synset = letter + offset;
+    if (!keep(synset)) continue;
+    const lemma = senseKey.slice(0, percentAt);
+    let list = senses.get(lemma);
+    if (!list) {
+      list = [];
+      senses.set(lemma, list);
+    }
+    list.push({ synset, tagCount: Number(tagCount) || 0 });
+  }
+  return senses;
 }
 
 export interface WordnetExamples {
@@ -62,23 +85,7 @@ interface LemmaExamples {
 
 /** WordNet lemma → the examples of its senses, most tagged sense first, each sentence once. */
 function loadLemmaExamples(senseIndexText: string, withExamples: ReadonlyMap<string, Example[]>): Map<string, LemmaExamples> {
-  const senses = new Map<string, Sense[]>();
-  for (const line of senseIndexText.split('\n')) {
-    const [senseKey, offset, , tagCount] = line.trim().split(' ');
-    if (!senseKey || !offset || tagCount === undefined) continue;
-    const percentAt = senseKey.indexOf('%');
-    const letter = SS_TYPE_LETTER[senseKey.charAt(percentAt + 1)];
-    if (percentAt <= 0 || letter === undefined) continue;
-    const synset = letter + offset;
-    if (!withExamples.has(synset)) continue;
-    const lemma = senseKey.slice(0, percentAt);
-    let list = senses.get(lemma);
-    if (!list) {
-      list = [];
-      senses.set(lemma, list);
-    }
-    list.push({ synset, tagCount: Number(tagCount) || 0 });
-  }
+  const senses = sensesByLemma(senseIndexText, (synset) => withExamples.has(synset));
   const examples = new Map<string, LemmaExamples>();
   for (const [lemma, list] of senses) {
     list.sort((a, b) => b.tagCount - a.tagCount);

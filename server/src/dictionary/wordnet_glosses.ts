@@ -1,12 +1,7 @@
 // WordNet's own definitions (the gloss of each synset, without its quoted examples), for the
 // headwords whose English definition in ECDICT comes from an old hard-wrapped dictionary.
 import { readFileSync } from 'node:fs';
-import type { WordnetDataPaths } from './wordnet_examples.ts';
-
-const POS_LETTER = { noun: 'n', verb: 'v', adj: 'a', adv: 'r' } as const;
-
-// index.sense's ss_type: 1 noun, 2 verb, 3 adjective, 4 adverb, 5 adjective satellite.
-const SS_TYPE_LETTER: Readonly<Record<string, string>> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
+import { POS_LETTER, sensesByLemma, type WordnetDataPaths } from './wordnet_examples.ts';
 
 export interface WordnetGlosses {
   /** Up to `limit` glosses of a WordNet lemma, most used sense first, as "n. gloss". */
@@ -38,21 +33,7 @@ function loadSynsetGlosses(paths: WordnetDataPaths): Map<string, string> {
 
 export function loadWordnetGlosses(paths: WordnetDataPaths, senseIndexText: string): WordnetGlosses {
   const synsetGlosses = loadSynsetGlosses(paths);
-  const senses = new Map<string, Array<{ synset: string; tagCount: number }>>();
-  for (const line of senseIndexText.split('\n')) {
-    const [senseKey, offset, , tagCount] = line.trim().split(' ');
-    if (!senseKey || !offset || tagCount === undefined) continue;
-    const percentAt = senseKey.indexOf('%');
-    const letter = SS_TYPE_LETTER[senseKey.charAt(percentAt + 1)];
-    if (percentAt <= 0 || letter === undefined) continue;
-    const lemma = senseKey.slice(0, percentAt);
-    let list = senses.get(lemma);
-    if (!list) {
-      list = [];
-      senses.set(lemma, list);
-    }
-    list.push({ synset: letter + offset, tagCount: Number(tagCount) || 0 });
-  }
+  const senses = sensesByLemma(senseIndexText);
   return {
     glossesFor(lemma, limit) {
       const list = [...(senses.get(lemma) ?? [])].sort((a, b) => b.tagCount - a.tagCount);
