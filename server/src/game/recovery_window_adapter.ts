@@ -4,30 +4,11 @@
 // second, and finds a returning phone's place by scanning everything it kept.
 import { randomBytes } from 'node:crypto';
 import { Adapter, SessionAwareAdapter, type BroadcastOptions, type Room, type Session } from 'socket.io-adapter';
+import { RecentPackets } from './recent_packets.ts';
 
 /** How often what has aged out of the window is let go. */
 export const RECOVERY_SWEEP_MS = 1000;
 const EVENT_PACKET = 2;
-
-// A broadcast names one room (a room-mate's result goes to its room but for the sender's own):
-// a lone room is kept as itself, more as an array, as a Set or even an array for each of the
-// tens of thousands of packets a window holds costs more than the packet's own data.
-type KeptRooms = Room | readonly Room[];
-
-interface KeptPacket {
-  emittedAt: number;
-  rooms: KeptRooms;
-  except: KeptRooms | undefined;
-  data: unknown[];
-}
-
-function keptRooms(rooms: ReadonlySet<Room>): KeptRooms {
-  if (rooms.size === 1) for (const room of rooms) return room;
-  return [...rooms];
-}
-
-const roomCount = (rooms: KeptRooms): number => (typeof rooms === 'string' ? 1 : rooms.length);
-const hasRoom = (rooms: KeptRooms, room: Room): boolean => (typeof rooms === 'string' ? rooms === room : rooms.includes(room));
 
 interface PersistedSession {
   sid: string;
@@ -44,14 +25,11 @@ interface OutgoingPacket {
 }
 
 export class RecoveryWindowAdapter extends SessionAwareAdapter {
-  // Offsets are this prefix and the packet's sequence number, so a returning phone's place is
-  // found by arithmetic; the prefix tells this process's offsets from another's.
+  // Offsets are this prefix and the packet's number, so a returning phone's place is found
+  // without scanning; the prefix tells this process's offsets from another's.
   private readonly _prefix = `${randomBytes(4).toString('base64url')}.`;
   private readonly _windowMs: number;
-  private readonly _kept: KeptPacket[] = [];
-  /** Index in `_kept` of the oldest packet still kept, and that packet's sequence number. */
-  private _head = 0;
-  private _headSeq = 0;
+  private readonly _recent = new RecentPackets();
   private readonly _persisted = new Map<string, PersistedSession>();
   private readonly _sweep: NodeJS.Timeout;
 
@@ -82,13 +60,10 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
     this._persisted.delete(pid);
     if (session.disconnectedAt + this._windowMs < Date.now()) return null;
     const seq = this._seqOf(offset);
+    const tail = this._recent.tailFor(session.rooms);
     // The packet at the offset itself may have aged out, as long as everything after it is kept.
-    if (seq === null || seq < this._headSeq - 1 || seq >= this._nextSeq) return null;
-    const missedPackets: unknown[][] = [];
-    for (let i = this._head + (seq + 1 - this._headSeq); i < this._kept.length; i++) {
-      const packet = this._kept[i];
-      if (packet !== undefined && reaches(packet, session.rooms)) missedPackets.push(packet.data);
-    }
+    if (seq === null || seq < tail.from - 1 || seq >= tail.next) return null;
+    const missedPackets = tail.packets.filter(([packetSeq]) => packetSeq > seq).map(([packetSeq, , data]) => [...data, this._offset(packetSeq)]);
     const { sid, rooms, data } = session;
     return { sid, pid, rooms, data, missedPackets };
   }
@@ -96,12 +71,8 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
   override broadcast(packet: OutgoingPacket, opts: BroadcastOptions): void {
     // Packets with an acknowledgement cannot be replayed; volatile ones may be lost anyway.
     if (packet.type === EVENT_PACKET && packet.id === undefined && opts.flags?.volatile === undefined) {
-      const seq = this._nextSeq;
-      packet.data.push(`${this._prefix}${seq.toString(36)}`);
-      const except = opts.except === undefined || opts.except.size === 0 ? undefined : keptRooms(opts.except);
-      // A copy of the exact length is kept: Socket.IO spreads the arguments of an emit into an
-      // array literal, which V8 makes with room for dozens of elements, some 130 bytes unused.
-      this._kept.push({ emittedAt: Date.now(), rooms: keptRooms(opts.rooms), except, data: packet.data.slice() });
+      const seq = this._recent.keep(opts.rooms, opts.except, null, packet.data, Date.now());
+      packet.data.push(this._offset(seq));
     }
     // Past SessionAwareAdapter's own bookkeeping, straight to the delivery.
     Adapter.prototype.broadcast.call(this, packet, opts);
@@ -109,11 +80,11 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
 
   /** Packets and sessions kept, for tests. */
   get keptCount(): { packets: number; sessions: number } {
-    return { packets: this._kept.length - this._head, sessions: this._persisted.size };
+    return { packets: this._recent.size.packets, sessions: this._persisted.size };
   }
 
-  private get _nextSeq(): number {
-    return this._headSeq + this._kept.length - this._head;
+  private _offset(seq: number): string {
+    return `${this._prefix}${seq.toString(36)}`;
   }
 
   private _seqOf(offset: string): number | null {
@@ -124,23 +95,9 @@ export class RecoveryWindowAdapter extends SessionAwareAdapter {
   }
 
   private _forgetAged(threshold: number): void {
-    let head = this._head;
-    while (head < this._kept.length && (this._kept[head]?.emittedAt ?? Infinity) < threshold) head++;
-    this._headSeq += head - this._head;
-    this._head = head;
-    // Compacted once the dropped part is the larger: each packet is moved at most once more.
-    if (this._head > this._kept.length / 2) {
-      this._kept.splice(0, this._head);
-      this._head = 0;
-    }
+    this._recent.forgetBefore(threshold);
     for (const [pid, session] of this._persisted) {
       if (session.disconnectedAt < threshold) this._persisted.delete(pid);
     }
   }
-}
-
-function reaches(packet: KeptPacket, sessionRooms: readonly Room[]): boolean {
-  const { rooms, except } = packet;
-  const included = roomCount(rooms) === 0 || sessionRooms.some((room) => hasRoom(rooms, room));
-  return included && (except === undefined || sessionRooms.every((room) => !hasRoom(except, room)));
 }
