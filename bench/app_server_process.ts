@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { buildFixtureDictionary } from '../server/test/support/fixture_dictionary.ts';
 import { messageOf, type AppServerSample } from './app_server_messages.ts';
 import { freePort } from './free_port.ts';
+import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 
 export interface AppServerProcess {
   url: string;
@@ -39,7 +40,7 @@ export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppSe
   const port = await freePort();
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !FOREIGN_SETTINGS.includes(name)));
   const child = fork(fileURLToPath(new URL('./app_server_child.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...SERVER_NODE_FLAGS],
     env: {
       ...inherited,
       DATA_DIR: dataDir,

@@ -16,6 +16,7 @@
 //                      (default 1); more than one share a throwaway Redis
 //   --profile          writes a CPU profile of each server process in each run (node --cpu-prof)
 //   --no-pin           leaves every process to the system's scheduler
+//   --relay-flags      runs the relay with the app's V8 flags too (by default it has node's own)
 //   --quick            a smoke run: 60 players, short words, one run
 // The load workers are kept off the cores of the server processes and Redis (taskset, where
 // the system has it), so that what is measured is the server.
@@ -36,11 +37,13 @@ import {
   type WorkerReport,
 } from './game_load_messages.ts';
 import { countArg } from './command_line.ts';
+import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const profile = args.includes('--profile');
 const noPin = args.includes('--no-pin');
+const relayFlags = args.includes('--relay-flags');
 
 const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
 const RUNS = countArg(args, '--runs', quick ? 1 : 3);
@@ -71,6 +74,10 @@ function processCounts(all: readonly string[]): number[] {
 
 const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
 const execArgv = ['--import', 'tsx', '--expose-gc'];
+// The app as its start scripts run it; the relay with node's defaults unless asked, and the
+// bare server, which only weighs sockets after full collections, always with node's defaults.
+const serverArgvOf = (kind: ServerKind): string[] =>
+  kind === 'app' || (kind === 'relay' && relayFlags) ? [...execArgv, ...SERVER_NODE_FLAGS] : execArgv;
 
 /** Resolves with the next message of `child` that `accept` takes, rejecting if it exits first. */
 function nextMessage<T>(child: ChildProcess, accept: (raw: unknown) => T | null): Promise<T> {
@@ -112,7 +119,7 @@ async function startServer(
   profileDir?: string,
 ): Promise<ServerChild> {
   const child = fork(here('./game_load_server.ts'), [kind], {
-    execArgv: profileDir === undefined ? execArgv : [...execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+    execArgv: profileDir === undefined ? serverArgvOf(kind) : [...serverArgvOf(kind), '--cpu-prof', `--cpu-prof-dir=${profileDir}`],
     env: { ...process.env, DICTIONARY_PATH: dictionaryPath, ...env },
     serialization: 'advanced',
   });
@@ -430,6 +437,7 @@ try {
       ? `cores: servers ${SERVER_CORES}, Redis ${REDIS_CORES}, load workers ${WORKER_CORES} (of ${CORES})`
       : `cores: not pinned (no taskset, or too few cores); ${CORES} in all`,
   );
+  console.log(`V8 flags: app ${SERVER_NODE_FLAGS.join(' ')}; relay ${relayFlags ? 'the same' : "node's defaults"}`);
   console.log(`bare Socket.IO server: heap per connected socket ${kib(bareBytes)} KiB`);
   const profileDir = profile ? mkdtempSync(join(tmpdir(), 'ciqu-game-profile-')) : undefined;
 

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openDictionary } from '../src/dictionary/index.ts';
+import Fastify from 'fastify';
+import { openDictionary, type Dictionary } from '../src/dictionary/index.ts';
+import { registerGame } from '../src/game/index.ts';
 import { GameWordPool, shortMeaning, toGameWord } from '../src/game/game_words.ts';
 import { cleanAvatar, cleanNickname } from '../src/game/player_profile.ts';
 import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
@@ -63,6 +65,27 @@ describe('game words', () => {
     const pool = new GameWordPool(candidates);
     expect(new Set(pool.draw(2).map((w) => w.word)).size).toBe(2);
     expect(pool.draw(20).map((w) => w.word).sort()).toEqual(['alpha', 'bravo', 'charlie']);
+  });
+
+  test('the words are read once the server listens, not when the app is built; a failed read does not stop it listening', async () => {
+    let reads = 0;
+    const dictionary = {
+      gameWordCandidates: () => {
+        reads += 1;
+        if (reads === 1) throw new Error('disk gone');
+        return [];
+      },
+    } as unknown as Dictionary;
+    const app = Fastify({ logger: false });
+    registerGame(app, { dictionary, settings: { matchWaitSeconds: 1, gameRoomMaxAgeSeconds: 60 }, clock: () => 0 });
+    try {
+      await app.ready();
+      expect(reads).toBe(0);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      expect(reads).toBe(1);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -57,8 +57,8 @@ export interface RankedGameWord {
 }
 
 /**
- * The words games are drawn from. Given a function, it reads them when a game first needs
- * them rather than at start, which would otherwise wait for them.
+ * The words games are drawn from. Given a function, it reads them when first asked rather
+ * than when made, so that building the app does not wait for them.
  */
 export class GameWordPool {
   private _loaded: readonly RankedGameWord[] | undefined;

@@ -80,6 +80,18 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
     timers: options.timers ?? systemTimers,
     log: app.log.child({ module: 'game' }),
   });
+  // The pool is read once the server listens, not by the first room that forms: reading it
+  // holds up the event loop for tens of milliseconds, which at start keeps nobody waiting but
+  // would stall every game already running on a process that forms its first room under load.
+  app.addHook('onListen', (done) => {
+    try {
+      void words.size;
+    } catch (error) {
+      // The first room reads them again.
+      app.log.error({ err: error }, 'could not read the game words');
+    }
+    done();
+  });
   // Before the HTTP server closes: open websockets would keep it from finishing.
   app.addHook('preClose', async () => {
     await game.close();
