@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { MatchFoundPayload } from '@ciqu/protocol';
 import { createClient } from 'redis';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startBalancer } from './game_support/balancer.ts';
-import { connectPlayer, sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
+import { connectPlayer, sleep, startGameServer, twoGameServersForBlock, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
 import { startTestRedis } from './game_support/redis_server.ts';
 import { startServerProcess } from './game_support/server_process.ts';
 import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
@@ -33,28 +33,13 @@ async function join(to: GameTestServer | string, nickname: string): Promise<Test
 describe.skipIf(redis === null)('local-first matching on two processes', () => {
   // A match wait far beyond the window: a room formed before it was either full or local.
   const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '30', MATCH_LOCAL_WINDOW_MS: String(WINDOW_MS), GAME_BOTS: 'false' };
-  let a: GameTestServer;
-  let b: GameTestServer;
-
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startGameServer(env), startGameServer(env)]);
-  });
-
-  afterEach(async () => {
-    a.disconnectAll();
-    b.disconnectAll();
-    await sleep(100);
-  });
-
-  afterAll(async () => {
-    await Promise.all([a.close(), b.close()]);
-  });
+  const servers = twoGameServersForBlock(env);
 
   test('six players on one process take a room there at once, ahead of a player who waited longer on the other', async () => {
-    const elsewhere = await join(b, '别处');
+    const elsewhere = await join(servers.b, '别处');
     const names = ['甲', '乙', '丙', '丁', '戊', '己'];
     const here: TestPlayer[] = [];
-    for (const name of names) here.push(await join(a, name));
+    for (const name of names) here.push(await join(servers.a, name));
     const found = await Promise.all(here.map((p) => p.matchFound()));
     expect(new Set(found.map((f) => f.roomId)).size).toBe(1);
     expect(humans(found[0]!)).toEqual(names);
@@ -64,7 +49,7 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
   test('a room of one process plays without Redis carrying its events; a phone of it back through the other process plays on in its seat', async () => {
     const stream = createClient({ url: redis?.url });
     await stream.connect();
-    const balancer = await startBalancer([a.url, b.url]);
+    const balancer = await startBalancer([servers.a.url, servers.b.url]);
     try {
       const streamLength = async (): Promise<number> => Number(await stream.sendCommand(['XLEN', 'ciqu:game:events']));
       // The balancer's first connection goes to the first process, like the five others.
@@ -72,7 +57,7 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
       roaming.emit('join-matching', { userId: null, nickname: '漫游', avatar: null });
       await roaming.next('matching-queued');
       const here: TestPlayer[] = [];
-      for (const name of ['甲', '乙', '丙', '丁', '戊']) here.push(await join(a, name));
+      for (const name of ['甲', '乙', '丙', '丁', '戊']) here.push(await join(servers.a, name));
       const [found] = await Promise.all([roaming.matchFound(), ...here.map((p) => p.matchFound())]);
       const { roomId } = found;
       const before = await streamLength();
@@ -115,7 +100,7 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
     const closing = await startGameServer(env);
     const stream = createClient({ url: redis?.url });
     await stream.connect();
-    const balancer = await startBalancer([closing.url, b.url]);
+    const balancer = await startBalancer([closing.url, servers.b.url]);
     try {
       const roaming = await connectPlayer(balancer.url, { reconnects: true });
       roaming.emit('join-matching', { userId: null, nickname: '漫游', avatar: null });
@@ -148,11 +133,11 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
 
   test('a player who leaves while waiting on its process takes no seat: the next to come fills the room', async () => {
     const waiting: TestPlayer[] = [];
-    for (const name of ['甲', '乙', '丙', '丁', '走了']) waiting.push(await join(a, name));
+    for (const name of ['甲', '乙', '丙', '丁', '走了']) waiting.push(await join(servers.a, name));
     const leaver = waiting.pop()!;
     leaver.close();
     await sleep(50);
-    for (const name of ['戊', '己']) waiting.push(await join(a, name));
+    for (const name of ['戊', '己']) waiting.push(await join(servers.a, name));
     const found = await Promise.all(waiting.map((p) => p.matchFound()));
     expect(humans(found[0]!)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
     expect(leaver.of('match-found')).toEqual([]);
@@ -161,7 +146,7 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
   test('players who cannot fill a room on their own process are matched across processes after the window', async () => {
     const started = Date.now();
     const players: TestPlayer[] = [];
-    for (const [i, name] of ['甲', '乙', '丙', '丁', '戊', '己'].entries()) players.push(await join(i % 2 === 0 ? a : b, name));
+    for (const [i, name] of ['甲', '乙', '丙', '丁', '戊', '己'].entries()) players.push(await join(i % 2 === 0 ? servers.a : servers.b, name));
     const found = await Promise.all(players.map((p) => p.matchFound()));
     expect(Date.now() - started).toBeGreaterThanOrEqual(WINDOW_MS);
     expect(new Set(found.map((f) => f.roomId)).size).toBe(1);

@@ -1,8 +1,8 @@
 // Two server processes' worth of the app (two apps in this process) on one real Redis: the
 // queue, rooms, records and room events are shared, and a phone may come back on the other.
 import type { MatchFoundPayload, PlayerRecord } from '@ciqu/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { connectPlayer, sleep, startGameServer, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
+import { afterAll, describe, expect, test } from 'vitest';
+import { connectPlayer, sleep, startGameServer, twoGameServersForBlock, type GameTestServer, type TestPlayer } from './game_support/game_clients.ts';
 import { startBalancer } from './game_support/balancer.ts';
 import { startTestRedis } from './game_support/redis_server.ts';
 
@@ -16,22 +16,7 @@ afterAll(async () => {
 describe.skipIf(redis === null)('two processes on one Redis', () => {
   // Window 0: every room goes through the shared queue, so that these rooms span both processes.
   const env = { REDIS_URL: redis?.url, MATCH_WAIT_SECONDS: '1', MATCH_LOCAL_WINDOW_MS: '0', RECONNECT_WINDOW_SECONDS: String(WINDOW_SECONDS) };
-  let a: GameTestServer;
-  let b: GameTestServer;
-
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startGameServer(env), startGameServer(env)]);
-  });
-
-  afterEach(async () => {
-    a.disconnectAll();
-    b.disconnectAll();
-    await sleep(100);
-  });
-
-  afterAll(async () => {
-    await Promise.all([a.close(), b.close()]);
-  });
+  const servers = twoGameServersForBlock(env);
 
   async function join(server: GameTestServer, nickname: string): Promise<TestPlayer> {
     const player = await server.connect();
@@ -44,7 +29,7 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
   test('players on either process share one room: each sees itself once, results and totals reach everyone, words come from both', async () => {
     const names = ['甲', '乙', '丙', '丁', '戊', '己'];
     const players: TestPlayer[] = [];
-    for (const [i, name] of names.entries()) players.push(await join(i % 2 === 0 ? a : b, name));
+    for (const [i, name] of names.entries()) players.push(await join(i % 2 === 0 ? servers.a : servers.b, name));
     const found = await Promise.all(players.map((p) => p.matchFound()));
 
     const { roomId } = found[0]!;
@@ -74,7 +59,7 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
     expect(onA.of('player-answered-correct')).toEqual([]);
 
     const words = await Promise.all(
-      [a, b].map(async (server) => {
+      [servers.a, servers.b].map(async (server) => {
         const response = await server.testApp.app.inject({ method: 'GET', url: `/api/game/words/${roomId}` });
         expect(response.statusCode).toBe(200);
         return response.json<unknown[]>();
@@ -85,12 +70,12 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
   });
 
   test('former room-mates coming back through the other processes play together again, as they were issued', async () => {
-    const first = await Promise.all([join(a, '甲'), join(b, '乙')]);
+    const first = await Promise.all([join(servers.a, '甲'), join(servers.b, '乙')]);
     const records = await Promise.all(first.map((p) => p.ownRecord()));
     first.forEach((p) => p.close());
     await sleep(100);
 
-    const back = await Promise.all([b.connect(), a.connect()]);
+    const back = await Promise.all([servers.b.connect(), servers.a.connect()]);
     back.forEach((p, i) => p.emit('group-matching', { players: [{ ...records[i], nickname: '改名', score: 10 }] }));
     const found = await Promise.all(back.map((p) => p.matchFound()));
     expect(found[1]?.roomId).toBe(found[0]?.roomId);
@@ -103,13 +88,13 @@ describe.skipIf(redis === null)('two processes on one Redis', () => {
     ['its process shuts down', (_player: TestPlayer, process: GameTestServer) => process.close()],
   ])('a phone whose connection is lost as %s comes back through the balancer on the other process, in its seat', async (_case, lose) => {
     const first = await startGameServer(env);
-    const balancer = await startBalancer([first.url, b.url]);
+    const balancer = await startBalancer([first.url, servers.b.url]);
     try {
       const reachedB: number[] = [];
-      b.testApp.app.server.on('connection', () => reachedB.push(Date.now()));
+      servers.b.testApp.app.server.on('connection', () => reachedB.push(Date.now()));
       const roaming = await connectPlayer(balancer.url, { reconnects: true });
       roaming.emit('join-matching', { userId: null, nickname: '漫游', avatar: null });
-      const staying = await join(b, '留守');
+      const staying = await join(servers.b, '留守');
       const [found] = await Promise.all([roaming.matchFound(), staying.matchFound()]);
       const { roomId } = found;
       const [roamingId, stayingId] = [ownId(found), ownId(await staying.matchFound())];

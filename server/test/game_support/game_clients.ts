@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ClientToServerEvents, MatchFoundPayload, PlayerRecord, ServerToClientEvents } from '@ciqu/protocol';
 import type { BuildOverrides } from '../../src/app.ts';
 import { openDictionary, type Dictionary } from '../../src/dictionary/index.ts';
@@ -167,6 +168,38 @@ export async function startGameServer(env: NodeJS.ProcessEnv, overrides: Omit<Bu
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two apps on `env` for the tests of the describe block that calls this: started before its
+ * first test, each test's players let go after it (with a moment for their leaving to be
+ * heard), closed after its last.
+ */
+export function twoGameServersForBlock(env: NodeJS.ProcessEnv): { readonly a: GameTestServer; readonly b: GameTestServer } {
+  let started: GameTestServer[] = [];
+  const server = (index: number): GameTestServer => {
+    const found = started[index];
+    if (found === undefined) throw new Error('the servers start before the first test');
+    return found;
+  };
+  beforeAll(async () => {
+    started = await Promise.all([startGameServer(env), startGameServer(env)]);
+  });
+  afterEach(async () => {
+    for (const one of started) one.disconnectAll();
+    await sleep(100);
+  });
+  afterAll(async () => {
+    await Promise.all(started.map((one) => one.close()));
+  });
+  return {
+    get a() {
+      return server(0);
+    },
+    get b() {
+      return server(1);
+    },
+  };
+}
 
 /** Players that each sent join-matching, in order. */
 export async function joinAll(server: GameTestServer, nicknames: readonly string[]): Promise<TestPlayer[]> {
