@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildFixtureDictionary } from '../server/test/support/fixture_dictionary.ts';
 import { messageOf, type AppServerSample } from './app_server_messages.ts';
-import { freePort } from './free_port.ts';
+import { freePort } from '../e2e/support/ports.ts';
 import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 
 export interface AppServerProcess {

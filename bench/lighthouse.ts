@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { freePort } from './free_port.ts';
+import { freePort } from '../e2e/support/ports.ts';
 
 const GOALS = { score: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05, accessibility: 95 };
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { countArg } from './command_line.ts';
 import { fullDictionaryPath } from './dictionary_data.ts';
-import { freePort } from './free_port.ts';
+import { freePort } from '../e2e/support/ports.ts';
 
 const GOAL_SECONDS = 1;
 const root = fileURLToPath(new URL('..', import.meta.url));
