@@ -85,6 +85,11 @@ export class GameWordPool {
     return this._words.length;
   }
 
+  /** Reads the words now, unless they were read already. */
+  load(): void {
+    void this._words;
+  }
+
   /** `count` different words in random order; all of them when the pool is smaller. */
   draw(count: number): GameWordRecord[] {
     return this.drawRanked(count).map((word) => word.record);

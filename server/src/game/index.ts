@@ -85,7 +85,7 @@ export function registerGame(app: FastifyInstance, options: GameOptions): GameSe
   // would stall every game already running on a process that forms its first room under load.
   app.addHook('onListen', (done) => {
     try {
-      void words.size;
+      words.load();
     } catch (error) {
       // The first room reads them again.
       app.log.error({ err: error }, 'could not read the game words');
