@@ -17,6 +17,9 @@
 //   --profile          writes a CPU profile of each server process in each run (node --cpu-prof)
 //   --no-pin           leaves every process to the system's scheduler
 //   --relay-flags      runs the relay with the app's V8 flags too (by default it has node's own)
+//   --relay-spread     plays the relay on each process count too, the players spread the same
+//                      way (each relay process groups its own players): what spreading the same
+//                      load over more processes costs Socket.IO and node themselves, beside the app
 //   --quick            a smoke run: 60 players, short words, one run
 // The load workers are kept off the cores of the server processes and Redis (taskset, where
 // the system has it), so that what is measured is the server.
@@ -44,6 +47,7 @@ const quick = args.includes('--quick');
 const profile = args.includes('--profile');
 const noPin = args.includes('--no-pin');
 const relayFlags = args.includes('--relay-flags');
+const relaySpread = args.includes('--relay-spread');
 
 const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
 const RUNS = countArg(args, '--runs', quick ? 1 : 3);
@@ -443,6 +447,7 @@ try {
 
   const relays: Run[] = [];
   const apps = new Map<number, Run[]>(PROCESS_COUNTS.map((count) => [count, []]));
+  const spreadRelays = new Map<number, Run[]>(PROCESS_COUNTS.map((count) => [count, []]));
   for (let runNumber = 1; runNumber <= RUNS; runNumber++) {
     const relayServer = await startServer('relay', dictionaryPath);
     const relay = await runOn([relayServer]);
@@ -450,6 +455,13 @@ try {
     relays.push(relay);
     printRun(`run ${runNumber}, bare relay`, relay);
     for (const count of PROCESS_COUNTS) {
+      if (relaySpread && count > 1) {
+        const spread = await Promise.all(Array.from({ length: count }, () => startServer('relay', dictionaryPath)));
+        const played = await runOn(spread);
+        await Promise.all(spread.map((server) => server.stop()));
+        spreadRelays.get(count)?.push(played);
+        printRun(`run ${runNumber}, bare relay on ${count} processes`, played, relay);
+      }
       const redis = count > 1 ? await startRedis() : undefined;
       try {
         const env = { ...APP_ENV, REDIS_URL: redis?.url ?? '' };
@@ -471,6 +483,15 @@ try {
       `CPU ${percent(median(relays.map((r) => r.totalCoreShare)))}, stalls ${percent(median(relays.map((r) => r.servers[0]?.stallShare ?? NaN)))}`,
   );
   const oneCpu = apps.has(1) ? median((apps.get(1) ?? []).map((r) => r.totalCoreShare)) : undefined;
+  const relayCpu = median(relays.map((r) => r.totalCoreShare));
+  for (const [count, runs] of spreadRelays) {
+    if (runs.length === 0) continue;
+    const cpu = median(runs.map((r) => r.totalCoreShare));
+    console.log(
+      `median of ${RUNS}, bare relay on ${count}: p99 ${fixed(median(runs.map((r) => r.figures.p99)))} ms; ` +
+        `CPU ${percent(cpu)} (${times(cpu / relayCpu)} the relay on one process); lost in all runs ${runs.reduce((sum, r) => sum + r.figures.lost, 0)}`,
+    );
+  }
   let ok = true;
   for (const [count, runs] of apps) {
     const p99 = median(runs.map((r) => r.figures.p99));
