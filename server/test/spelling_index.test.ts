@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { bitParallelDistance, editDistance, SpellingIndex } from '../src/dictionary/spelling_index.ts';
-import { typingCost, typingCostFloor } from '../src/dictionary/typing_cost.ts';
 
 function masksOf(query: string): Int32Array {
   const masks = new Int32Array(128);
@@ -49,29 +48,5 @@ describe('edit distance', () => {
     expect(index.suggest('APPLESAUCE', 10)).toEqual([]);
     expect(index.suggest('applesuace', 10)).toEqual(['applesauce']);
     expect(index.suggest('applexxxxx', 10)).toEqual([]);
-  });
-});
-
-describe('weighing only the words that can come first', () => {
-  let seed = 777;
-  const random = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-  // Words of vowels, neighbouring keys and marks, so that cheap slips and ties abound.
-  const word = (): string => Array.from({ length: 2 + Math.floor(random() * 6) }, () => "aeiosdf' ".charAt(Math.floor(random() * 9))).join('');
-
-  test('the cost floor never lies above the cost', () => {
-    for (let i = 0; i < 5000; i++) {
-      const [a, b] = [word(), word()];
-      const distance = editDistance(a, b, 2);
-      if (distance >= 1 && distance <= 2) expect(typingCostFloor(a, b, distance), `${a}|${b}`).toBeLessThanOrEqual(typingCost(a, b));
-    }
-  });
-
-  test('the first few candidates are the first few of all of them, in the same order', () => {
-    const words = [...new Set(Array.from({ length: 3000 }, word))].filter((w) => w.trim() !== '');
-    const index = new SpellingIndex(words.map((w) => ({ word: w, rank: 1 + Math.floor(random() * 50) })));
-    for (let i = 0; i < 300; i++) {
-      const query = word();
-      expect(index.candidates(query, 5), query).toEqual(index.candidates(query, Infinity).slice(0, 5));
-    }
   });
 });

@@ -9,7 +9,7 @@
 // kept: only their 32-bit hashes, bucketed in typed arrays, so ~60,000 headwords take a few
 // tens of MB rather than the hundreds a map of strings would.
 
-import { typingCost, typingCostFloor } from './typing_cost.ts';
+import { typingCost } from './typing_cost.ts';
 
 const PREFIX_LENGTH = 7;
 const MAX_DISTANCE = 2;
@@ -79,9 +79,6 @@ function addOnce(into: Uint32Array, count: number, hash: number): number {
 
 // At most 1 + 7 + 21 strings from a seven-letter prefix.
 const MAX_DELETES = 1 + PREFIX_LENGTH + (PREFIX_LENGTH * (PREFIX_LENGTH - 1)) / 2;
-
-// The cost floor of a word one edit away, or of a moved vowel.
-const CHEAP_FLOOR = 0.5;
 
 const FAR = 1 << 20;
 // Three rows of the distance table, reused by every call: a miss compares the query with a
@@ -269,9 +266,6 @@ export class SpellingIndex {
   // Positions of each letter in the query, for the bit-parallel distance.
   private readonly _masks = new Int32Array(128);
   private readonly _parts: SpellingIndexParts;
-  // Costs and cost floors of a query's found headwords, reused by every query.
-  private _costScratch = new Float64Array(256);
-  private _floorScratch = new Float64Array(256);
 
   /** Builds the index over `headwords`, or takes one built before from its parts. */
   constructor(source: Iterable<RankedHeadword> | SpellingIndexParts) {
@@ -331,7 +325,6 @@ export class SpellingIndex {
       this._epoch = 1;
     }
     const found: number[] = [];
-    const distances: number[] = [];
     let anyWithinRank = false;
     const bitParallel = key.length <= MAX_BIT_PATTERN && /^[\x00-\x7f]*$/.test(key);
     if (bitParallel) this._setMasks(key, true);
@@ -353,51 +346,16 @@ export class SpellingIndex {
           : editDistance(key, this._keys[id] ?? '');
         if (distance > 0 && distance <= MAX_DISTANCE) {
           found.push(id);
-          distances.push(distance);
           if ((this._ranks[id] ?? 0) <= maxRank) anyWithinRank = true;
         }
       }
     }
     if (bitParallel) this._setMasks(key, false);
     if (!anyWithinRank) return [];
-    const costs = this._costs(key, found, distances, limit);
-    const weighed: SpellingCandidate[] = [];
-    for (let k = 0; k < found.length; k++) {
-      const cost = costs[k] ?? NaN;
-      const id = found[k] ?? 0;
-      if (!Number.isNaN(cost)) weighed.push({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost });
-    }
-    return weighed.sort(compareCandidates).slice(0, limit);
-  }
-
-  /**
-   * The typing cost of each found headword, or NaN for one that cannot be among the `limit`
-   * likeliest: those close by edits are weighed first, and a farther one whose cost floor lies
-   * above the `limit`-th cost among them is left out (at least `limit` words come before it).
-   */
-  private _costs(key: string, found: readonly number[], distances: readonly number[], limit: number): Float64Array {
-    if (this._costScratch.length < found.length) {
-      this._costScratch = new Float64Array(found.length * 2);
-      this._floorScratch = new Float64Array(found.length * 2);
-    }
-    const costs = this._costScratch;
-    const floors = this._floorScratch;
-    costs.fill(NaN, 0, found.length);
-    const near: number[] = [];
-    for (let k = 0; k < found.length; k++) {
-      const floor = typingCostFloor(key, this._keys[found[k] ?? 0] ?? '', distances[k] ?? 0);
-      floors[k] = floor;
-      if (floor <= CHEAP_FLOOR || found.length <= limit) {
-        const cost = typingCost(key, this._keys[found[k] ?? 0] ?? '');
-        costs[k] = cost;
-        near.push(cost);
-      }
-    }
-    const bar = near.length >= limit ? (near.sort((a, b) => a - b)[limit - 1] ?? Infinity) : Infinity;
-    for (let k = 0; k < found.length; k++) {
-      if (Number.isNaN(costs[k] ?? NaN) && (floors[k] ?? 0) <= bar) costs[k] = typingCost(key, this._keys[found[k] ?? 0] ?? '');
-    }
-    return costs;
+    return found
+      .map((id) => ({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost: typingCost(key, this._keys[id] ?? '') }))
+      .sort(compareCandidates)
+      .slice(0, limit);
   }
 }
 

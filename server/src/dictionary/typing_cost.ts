@@ -131,22 +131,3 @@ export function typingCost(query: string, candidate: string): number {
   }
   return t[n * width + m]!;
 }
-
-function holdsMark(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === APOSTROPHE || code === SPACE || code === HYPHEN || code === DOT) return true;
-  }
-  return false;
-}
-
-/**
- * A floor under typingCost for two words `distance` edits apart (as editDistance counts them):
- * each edit costs at least MARK, and at least CHEAP between words without marks, except that
- * a moved vowel costs CHEAP in all. Lets a search skip weighing words that cannot come first.
- */
-export function typingCostFloor(query: string, candidate: string, distance: number): number {
-  if (holdsMark(query) || holdsMark(candidate)) return MARK * distance;
-  if (distance > 1 && isMovedVowel(query, candidate)) return CHEAP;
-  return CHEAP * distance;
-}
