@@ -26,13 +26,19 @@ export interface Dictionary {
   /** What to offer for a query without an entry; null when its kind of text gets nothing. */
   suggest?(query: string): Suggestions | null;
   /**
-   * For a query whose entry is an unranked, untagged headword that is likely a misspelling
-   * ("teh", "wich"): the frequent words it may mean, as for a miss; empty otherwise.
+   * The entry as lookupJson writes it, found once together with the words it may mean: for an
+   * unranked, untagged headword that is likely a misspelling ("teh", "wich"), the frequent words
+   * near it, as for a miss; empty otherwise. Null where lookupJson is null.
    */
-  entrySuggestions?(query: string): string[];
+  lookupWithSuggestions?(query: string): EntryAnswer | null;
   /** Lower-case single words of the common exams (四级, 六级, 考研); absent where none can be given. */
   gameWordCandidates?(): GameWordCandidate[];
   close(): void;
+}
+
+export interface EntryAnswer {
+  json: string;
+  suggestions: string[];
 }
 
 const TEXT_FIELDS = [
@@ -82,10 +88,19 @@ function formsInWordForms(wfs: string): string[] {
     .filter((form) => form !== '');
 }
 
-function isEntryStanding(row: unknown): row is { word: string; rank: number; exam: string; lemma: string } {
-  if (typeof row !== 'object' || row === null) return false;
-  const r = row as Record<string, unknown>;
-  return typeof r['word'] === 'string' && typeof r['rank'] === 'number' && typeof r['exam'] === 'string' && typeof r['lemma'] === 'string';
+/** What decides whether an entry may be a misspelling, read beside its JSON. */
+interface EntryStanding {
+  word: string;
+  rank: number;
+  exam: string;
+  lemma: string;
+}
+
+/** A row of the JSON-with-standing statements, as [json, word, rank, exam, lemma]. */
+function toStanding(row: unknown[]): EntryStanding | null {
+  const [, word, rank, exam, lemma] = row;
+  if (typeof word !== 'string' || typeof rank !== 'number' || typeof exam !== 'string' || typeof lemma !== 'string') return null;
+  return { word, rank, exam, lemma };
 }
 
 const GAME_EXAMS = ['四级', '六级', '考研'] as const;
@@ -104,6 +119,20 @@ function isLemmaLink(row: unknown): row is { lemma_key: string; lemma_word: stri
   if (typeof row !== 'object' || row === null) return false;
   const r = row as Record<string, unknown>;
   return typeof r['lemma_key'] === 'string' && typeof r['lemma_word'] === 'string';
+}
+
+/**
+ * Every ranked headword's rank, as stored, held in memory: a lookup asks for the ranks of many
+ * texts (every split of a word into two, the words it may mean), most of them no word at all,
+ * and a query to the file for each was a good part of its time. About 57,000 entries, a few MB.
+ */
+function rankedWordRanks(db: Database.Database): Map<string, number> {
+  const ranks = new Map<string, number>();
+  for (const row of db.prepare('SELECT word, rank FROM ranked_words').raw().iterate()) {
+    const [word, rank] = row as unknown[];
+    if (typeof word === 'string' && typeof rank === 'number') ranks.set(word, rank);
+  }
+  return ranks;
 }
 
 /** Opens a dictionary built by `ensureDictionary`; fails if the file is missing or incomplete. */
@@ -135,22 +164,28 @@ export function openDictionary(path: string): Dictionary {
   const index = readSpellingIndex(db);
   const meanings = prepareMeaningSearch(db);
   const wordFormsOf = db.prepare('SELECT wfs FROM entries WHERE key = ? AND word = ?').pluck();
-  const rankedRank = db.prepare('SELECT rank FROM ranked_words WHERE word = ?').pluck();
+  const ranks = rankedWordRanks(db);
   const anyEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
+  // Asked only for the nearest of the ranked headwords, so it holds at most one list for each.
+  const formsByWord = new Map<string, readonly string[]>();
   const spelling: SpellingSources = {
     index,
     formsOf(word) {
-      const wfs: unknown = wordFormsOf.get(lookupKey(word), word);
-      return typeof wfs === 'string' ? formsInWordForms(wfs) : [];
+      let forms = formsByWord.get(word);
+      if (forms === undefined) {
+        const wfs: unknown = wordFormsOf.get(lookupKey(word), word);
+        forms = typeof wfs === 'string' ? formsInWordForms(wfs) : [];
+        if (ranks.has(word)) formsByWord.set(word, forms);
+      }
+      return forms;
     },
-    rankOf(word) {
-      const rank: unknown = rankedRank.get(word);
-      return typeof rank === 'number' ? rank : undefined;
-    },
+    rankOf: (word) => ranks.get(word),
     isHeadword: (text) => anyEntry.get(lookupKey(text)) !== undefined,
   };
-  const standingExact = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? AND word = ?');
-  const standingAnyCase = db.prepare('SELECT word, rank, exam, lemma FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1');
+  const withStandingExact = db.prepare(`SELECT ${RECORD_JSON}, word, rank, exam, lemma FROM entries WHERE key = ? AND word = ?`).raw();
+  const withStandingAnyCase = db
+    .prepare(`SELECT ${RECORD_JSON}, word, rank, exam, lemma FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`)
+    .raw();
 
   /**
    * What `byWord` or else `byKey` selects for the query's headword, or for the headword its
@@ -177,6 +212,20 @@ export function openDictionary(path: string): Dictionary {
     return found;
   };
 
+  const suggestionsForEntry = (entry: EntryStanding | null): string[] => {
+    // Misspellings held as headwords are single plain words; "don't" and "a lot" are not.
+    if (entry === null || entry.rank > 0 || entry.exam !== '' || !/^[A-Za-z]+$/.test(entry.word)) return [];
+    // A BNC rank alone also makes it a word in use.
+    if (spelling.rankOf(entry.word) !== undefined) return [];
+    const meant = spellingSuggestions(entry.word, spelling, MAX_SUGGESTIONS, MAX_MEANT_RANK);
+    // A form of a word more frequent than the one it most likely means is a word in use itself
+    // ("went" of "go", "apples"); a form of a rarer one ("thier" of "thy") is the misspelling
+    // it looks like.
+    const lemmaRank = entry.lemma === '' ? undefined : spelling.rankOf(entry.lemma);
+    if (lemmaRank !== undefined && lemmaRank <= (spelling.rankOf(meant[0] ?? '') ?? Infinity)) return [];
+    return meant;
+  };
+
   return {
     lookup(query: string): WordRecord | null {
       const row = find(query, exact, anyCase);
@@ -190,19 +239,13 @@ export function openDictionary(path: string): Dictionary {
     suggest(query: string): Suggestions | null {
       return suggestFor(foldFullWidth(query), spelling, meanings);
     },
-    entrySuggestions(query: string): string[] {
-      const entry = find(query, standingExact, standingAnyCase);
-      // Misspellings held as headwords are single plain words; "don't" and "a lot" are not.
-      if (!isEntryStanding(entry) || entry.rank > 0 || entry.exam !== '' || !/^[A-Za-z]+$/.test(entry.word)) return [];
-      // A BNC rank alone also makes it a word in use.
-      if (spelling.rankOf(entry.word) !== undefined) return [];
-      const meant = spellingSuggestions(entry.word, spelling, MAX_SUGGESTIONS, MAX_MEANT_RANK);
-      // A form of a word more frequent than the one it most likely means is a word in use itself
-      // ("went" of "go", "apples"); a form of a rarer one ("thier" of "thy") is the misspelling
-      // it looks like.
-      const lemmaRank = entry.lemma === '' ? undefined : spelling.rankOf(entry.lemma);
-      if (lemmaRank !== undefined && lemmaRank <= (spelling.rankOf(meant[0] ?? '') ?? Infinity)) return [];
-      return meant;
+    lookupWithSuggestions(query: string): EntryAnswer | null {
+      const row = find(query, withStandingExact, withStandingAnyCase);
+      if (!Array.isArray(row)) return null;
+      const json: unknown = row[0];
+      // A row that failed the checks is null here: it ends the search, as in lookup().
+      if (typeof json !== 'string') return null;
+      return { json, suggestions: suggestionsForEntry(toStanding(row)) };
     },
     gameWordCandidates(): GameWordCandidate[] {
       return gameWords

@@ -8,6 +8,8 @@ export function foldFullWidth(text: string): string {
 
 /** "café" → "cafe"; the text itself when it has no accents. */
 export function withoutAccents(text: string): string {
+  // Plain ASCII, what nearly every query is, has nothing to take off.
+  if (/^[\x00-\x7f]*$/.test(text)) return text;
   return text.normalize('NFD').replace(/\p{M}+/gu, '').normalize('NFC');
 }
 

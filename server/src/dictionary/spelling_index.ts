@@ -312,8 +312,11 @@ export class SpellingIndex {
     return this.candidates(query, limit).map(({ word }) => word);
   }
 
-  /** The headwords of `suggest`, with their ranks and costs. */
-  candidates(query: string, limit: number): SpellingCandidate[] {
+  /**
+   * The headwords of `suggest`, with their ranks and costs; none at all when none of them is
+   * ranked `maxRank` or better (a caller that offers only those has nothing to weigh then).
+   */
+  candidates(query: string, limit: number, maxRank = Infinity): SpellingCandidate[] {
     const key = query.trim().toLowerCase();
     if (key === '') return [];
     this._epoch = (this._epoch + 1) >>> 0;
@@ -321,7 +324,8 @@ export class SpellingIndex {
       this._seen.fill(0);
       this._epoch = 1;
     }
-    const found: Array<{ id: number; distance: number }> = [];
+    const found: number[] = [];
+    let anyWithinRank = false;
     const bitParallel = key.length <= MAX_BIT_PATTERN && /^[\x00-\x7f]*$/.test(key);
     if (bitParallel) this._setMasks(key, true);
     const variants = deleteHashes(key.slice(0, PREFIX_LENGTH), this._scratch);
@@ -340,12 +344,16 @@ export class SpellingIndex {
         const distance = bitParallel
           ? bitParallelDistanceIn(this._masks, key.length, this._chars, start, end)
           : editDistance(key, this._keys[id] ?? '');
-        if (distance > 0 && distance <= MAX_DISTANCE) found.push({ id, distance });
+        if (distance > 0 && distance <= MAX_DISTANCE) {
+          found.push(id);
+          if ((this._ranks[id] ?? 0) <= maxRank) anyWithinRank = true;
+        }
       }
     }
     if (bitParallel) this._setMasks(key, false);
+    if (!anyWithinRank) return [];
     return found
-      .map(({ id }) => ({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost: typingCost(key, this._keys[id] ?? '') }))
+      .map((id) => ({ word: this._words[id] ?? '', rank: this._ranks[id] ?? 0, cost: typingCost(key, this._keys[id] ?? '') }))
       .sort(compareCandidates)
       .slice(0, limit);
   }

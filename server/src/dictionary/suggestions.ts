@@ -18,7 +18,7 @@ export interface Suggestions {
 export interface SpellingSources {
   index: SpellingIndex;
   /** The inflected forms of a headword ("happen" → "happened", …), which the index does not hold. */
-  formsOf(word: string): string[];
+  formsOf(word: string): readonly string[];
   /** The rank of a ranked headword, written as stored; undefined for any other text. */
   rankOf(word: string): number | undefined;
   /** Whether the text is a headword of the dictionary, ranked or not ("a lot"). */
@@ -39,9 +39,11 @@ function splitCandidates(key: string, sources: SpellingSources): SpellingCandida
   const found: SpellingCandidate[] = [];
   for (let at = 1; at < key.length; at++) {
     const first = sources.rankOf(key.slice(0, at));
-    const second = first === undefined ? undefined : sources.rankOf(key.slice(at));
+    if (first === undefined) continue;
+    const second = sources.rankOf(key.slice(at));
+    if (second === undefined) continue;
     const phrase = `${key.slice(0, at)} ${key.slice(at)}`;
-    if (first === undefined || second === undefined || !sources.isHeadword(phrase)) continue;
+    if (!sources.isHeadword(phrase)) continue;
     found.push({ word: phrase, rank: Math.max(first, second), cost: typingCost(key, phrase) });
   }
   return found;
@@ -55,7 +57,7 @@ function splitCandidates(key: string, sources: SpellingSources): SpellingCandida
 export function spellingSuggestions(query: string, sources: SpellingSources, limit: number, maxRank = Infinity): string[] {
   const key = query.trim().toLowerCase();
   if (key === '') return [];
-  const candidates = sources.index.candidates(key, CANDIDATES);
+  const candidates = sources.index.candidates(key, CANDIDATES, maxRank);
   for (const base of candidates.slice(0, INFLECTED_BASES)) {
     for (const form of sources.formsOf(base.word)) {
       const cost = typingCost(key, form.toLowerCase());

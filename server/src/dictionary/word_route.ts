@@ -5,7 +5,7 @@ import { API_PATHS, type WordLookupMiss } from '@ciqu/protocol';
 import { MAX_WORD_QUERY_LENGTH } from '@ciqu/protocol/schemas';
 import { failureBody } from '../http/envelope.ts';
 import { AnswerCache } from './answer_cache.ts';
-import type { Dictionary } from './dictionary_store.ts';
+import type { Dictionary, EntryAnswer } from './dictionary_store.ts';
 import type { Suggestions } from './suggestions.ts';
 
 export const WORD_MESSAGES = {
@@ -61,6 +61,10 @@ export function hitBody(recordJson: string, suggestions: readonly string[]): str
   return `{"success":true,"data":${recordJson}${extra}}`;
 }
 
+function plainEntry(json: string | null): EntryAnswer | null {
+  return json === null ? null : { json, suggestions: [] };
+}
+
 const CACHED_WORDS = 20_000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -73,8 +77,8 @@ export function registerWordRoute(app: FastifyInstance, dictionary: Dictionary):
     let answer = answers.get(word);
     if (answer === undefined) {
       // Misses are kept too: a mistyped word is asked again as often as a correct one.
-      const recordJson = dictionary.lookupJson(word);
-      answer = recordJson === null ? JSON.stringify(missBody(dictionary.suggest?.(word) ?? null)) : hitBody(recordJson, dictionary.entrySuggestions?.(word) ?? []);
+      const entry = dictionary.lookupWithSuggestions ? dictionary.lookupWithSuggestions(word) : plainEntry(dictionary.lookupJson(word));
+      answer = entry === null ? JSON.stringify(missBody(dictionary.suggest?.(word) ?? null)) : hitBody(entry.json, entry.suggestions);
       answers.set(word, answer);
     }
     return reply.header('cache-control', CACHE_CONTROL).type(JSON_CONTENT_TYPE).send(answer);
