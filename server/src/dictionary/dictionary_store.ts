@@ -164,7 +164,10 @@ export function openDictionary(path: string): Dictionary {
   const index = readSpellingIndex(db);
   const meanings = prepareMeaningSearch(db);
   const wordFormsOf = db.prepare('SELECT wfs FROM entries WHERE key = ? AND word = ?').pluck();
-  const ranks = rankedWordRanks(db);
+  // Read at the first suggestion search rather than here: it takes about 90 ms, which every
+  // start would otherwise wait for.
+  let ranks: Map<string, number> | undefined;
+  const rankedRanks = (): Map<string, number> => (ranks ??= rankedWordRanks(db));
   const anyEntry = db.prepare('SELECT 1 FROM entries WHERE key = ? LIMIT 1').pluck();
   // Asked only for the nearest of the ranked headwords, so it holds at most one list for each.
   const formsByWord = new Map<string, readonly string[]>();
@@ -175,11 +178,11 @@ export function openDictionary(path: string): Dictionary {
       if (forms === undefined) {
         const wfs: unknown = wordFormsOf.get(lookupKey(word), word);
         forms = typeof wfs === 'string' ? formsInWordForms(wfs) : [];
-        if (ranks.has(word)) formsByWord.set(word, forms);
+        if (rankedRanks().has(word)) formsByWord.set(word, forms);
       }
       return forms;
     },
-    rankOf: (word) => ranks.get(word),
+    rankOf: (word) => rankedRanks().get(word),
     isHeadword: (text) => anyEntry.get(lookupKey(text)) !== undefined,
   };
   const withStandingExact = db.prepare(`SELECT ${RECORD_JSON}, word, rank, exam, lemma FROM entries WHERE key = ? AND word = ?`).raw();
