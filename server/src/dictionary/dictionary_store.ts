@@ -96,9 +96,18 @@ interface EntryStanding {
   lemma: string;
 }
 
+/**
+ * The entry's JSON from a row of the JSON-with-standing statements. A row that failed the
+ * checks has null there: it ends the search, as in lookup(), and answers nothing.
+ */
+function jsonOf(row: unknown): string | null {
+  return Array.isArray(row) && typeof row[0] === 'string' ? row[0] : null;
+}
+
 /** A row of the JSON-with-standing statements, as [json, word, rank, exam, lemma]. */
-function toStanding(row: unknown[]): EntryStanding | null {
-  const [, word, rank, exam, lemma] = row;
+function toStanding(row: unknown): EntryStanding | null {
+  if (!Array.isArray(row)) return null;
+  const [, word, rank, exam, lemma]: unknown[] = row;
   if (typeof word !== 'string' || typeof rank !== 'number' || typeof exam !== 'string' || typeof lemma !== 'string') return null;
   return { word, rank, exam, lemma };
 }
@@ -153,8 +162,6 @@ export function openDictionary(path: string): Dictionary {
   // lower-case-first one.
   const anyCase = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`);
   const form = db.prepare('SELECT lemma_key, lemma_word FROM forms WHERE key = ?');
-  const exactJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? AND word = ?`).pluck();
-  const anyCaseJson = db.prepare(`SELECT ${RECORD_JSON} FROM entries WHERE key = ? ORDER BY word DESC LIMIT 1`).pluck();
   const gameWords = db.prepare(
     `SELECT word, basic, usphone, ukphone, rank FROM entries
      WHERE exam <> '' AND (${GAME_EXAMS.map(() => 'instr(exam, ?) > 0').join(' OR ')})
@@ -235,20 +242,15 @@ export function openDictionary(path: string): Dictionary {
       return row === undefined ? null : toWordRecord(row);
     },
     lookupJson(query: string): string | null {
-      // A row that failed the checks is null here: it ends the search, as in lookup().
-      const json = find(query, exactJson, anyCaseJson);
-      return typeof json === 'string' ? json : null;
+      return jsonOf(find(query, withStandingExact, withStandingAnyCase));
     },
     suggest(query: string): Suggestions | null {
       return suggestFor(foldFullWidth(query), spelling, meanings);
     },
     lookupWithSuggestions(query: string): EntryAnswer | null {
       const row = find(query, withStandingExact, withStandingAnyCase);
-      if (!Array.isArray(row)) return null;
-      const json: unknown = row[0];
-      // A row that failed the checks is null here: it ends the search, as in lookup().
-      if (typeof json !== 'string') return null;
-      return { json, suggestions: suggestionsForEntry(toStanding(row)) };
+      const json = jsonOf(row);
+      return json === null ? null : { json, suggestions: suggestionsForEntry(toStanding(row)) };
     },
     gameWordCandidates(): GameWordCandidate[] {
       return gameWords
