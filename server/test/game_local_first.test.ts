@@ -46,6 +46,29 @@ describe.skipIf(redis === null)('local-first matching on two processes', () => {
     expect(elsewhere.of('match-found')).toEqual([]);
   });
 
+  test("a room of one process has its words served from that process's memory; the other process reads them from Redis", async () => {
+    const here: TestPlayer[] = [];
+    for (const name of ['甲', '乙', '丙', '丁', '戊', '己']) here.push(await join(servers.a, name));
+    const { roomId } = await here[0]!.matchFound();
+    const wordsFrom = async (server: GameTestServer): Promise<{ status: number; words: unknown }> => {
+      const response = await server.testApp.app.inject({ method: 'GET', url: `/api/game/words/${roomId}` });
+      return { status: response.statusCode, words: response.json() };
+    };
+    const before = await wordsFrom(servers.a);
+    expect(before.status).toBe(200);
+    expect(await wordsFrom(servers.b)).toEqual(before);
+
+    const redisClient = createClient({ url: redis?.url });
+    await redisClient.connect();
+    try {
+      await redisClient.sendCommand(['HDEL', `ciqu:game:{${roomId}}:info`, 'words']);
+    } finally {
+      await redisClient.quit();
+    }
+    expect(await wordsFrom(servers.a)).toEqual(before);
+    expect((await wordsFrom(servers.b)).status).toBe(404);
+  });
+
   test('a room of one process plays without Redis carrying its events; a phone of it back through the other process plays on in its seat', async () => {
     const stream = createClient({ url: redis?.url });
     await stream.connect();

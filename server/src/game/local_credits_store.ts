@@ -2,7 +2,8 @@
 // whose seats are all taken here is credited here, with no Redis round trip per answer, for as
 // long as it is relayed here alone; when it becomes shared (one of its phones dropped and may
 // come back anywhere), its totals and credited words are written to Redis, and from then on
-// every credit goes there, after that write. Everything else is the shared store's.
+// every credit goes there, after that write. Its words are served from here for as long, as
+// each of its phones asks for them once the game begins. Everything else is the shared store's.
 import type { GameWordRecord } from '@ciqu/protocol';
 import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
 import { LuaScript, type RedisCommander } from '../redis/index.ts';
@@ -11,6 +12,11 @@ import { roomKeys } from './redis_game_store.ts';
 interface Tally {
   total: number;
   creditedWords: number;
+}
+
+interface LocalRoom {
+  words: readonly GameWordRecord[];
+  tallies: Map<string, Tally>;
 }
 
 const WORD_BITS = 32;
@@ -37,7 +43,7 @@ export interface LocalCreditsStoreOptions {
 }
 
 export class LocalCreditsStore implements GameStore {
-  private readonly _tallies = new Map<string, Map<string, Tally>>();
+  private readonly _rooms = new Map<string, LocalRoom>();
   /** Rooms whose tallies are on their way to Redis: their credits wait for that. */
   private readonly _sharing = new Map<string, Promise<void>>();
 
@@ -46,15 +52,16 @@ export class LocalCreditsStore implements GameStore {
   async createRoom(room: NewRoom): Promise<void> {
     await this._shared.createRoom(room);
     if (this._options.isLocal(room.id)) {
-      this._tallies.set(room.id, new Map(room.players.map((player) => [player.id, { total: 0, creditedWords: 0 }])));
+      const tallies = new Map(room.players.map((player) => [player.id, { total: 0, creditedWords: 0 }]));
+      this._rooms.set(room.id, { words: room.words, tallies });
     }
   }
 
   /** From now on the room is credited in Redis; resolves once its tallies are there. */
   share(roomId: string): Promise<void> {
-    const tallies = this._tallies.get(roomId);
+    const tallies = this._rooms.get(roomId)?.tallies;
     if (tallies === undefined) return this._sharing.get(roomId) ?? Promise.resolve();
-    this._tallies.delete(roomId);
+    this._rooms.delete(roomId);
     const args = [...tallies].flatMap(([playerId, { total, creditedWords }]) => {
       const words = Array.from({ length: WORD_BITS }, (_, i) => i).filter((i) => (creditedWords & (1 << i)) !== 0);
       return [playerId, total, words.length, ...words];
@@ -72,7 +79,7 @@ export class LocalCreditsStore implements GameStore {
   }
 
   async creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null> {
-    const tallies = this._tallies.get(roomId);
+    const tallies = this._rooms.get(roomId)?.tallies;
     if (tallies !== undefined) {
       const tally = tallies.get(playerId);
       if (tally === undefined || wordIndex < 0 || wordIndex >= WORD_BITS) return null;
@@ -87,17 +94,18 @@ export class LocalCreditsStore implements GameStore {
   }
 
   async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {
-    this._tallies.get(roomId)?.delete(playerId);
+    this._rooms.get(roomId)?.tallies.delete(playerId);
     return this._shared.removePlayer(roomId, playerId);
   }
 
   async deleteRoom(roomId: string): Promise<void> {
-    this._tallies.delete(roomId);
+    this._rooms.delete(roomId);
     await this._shared.deleteRoom(roomId);
   }
 
   words(roomId: string): Promise<readonly GameWordRecord[] | null> {
-    return this._shared.words(roomId);
+    const local = this._rooms.get(roomId);
+    return local === undefined ? this._shared.words(roomId) : Promise.resolve(local.words);
   }
 
   isSeated(roomId: string, playerId: string): Promise<boolean> {
@@ -117,7 +125,7 @@ export class LocalCreditsStore implements GameStore {
   }
 
   async close(): Promise<void> {
-    this._tallies.clear();
+    this._rooms.clear();
     await this._shared.close();
   }
 
