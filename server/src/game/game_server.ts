@@ -16,6 +16,7 @@ import {
 import {
   groupMatchingSchema,
   joinMatchingSchema,
+  type PlayerCorrectData,
   type ReturnedPlayerRecord,
 } from '@ciqu/protocol/game-schemas';
 import type { Clock } from '../clock.ts';
@@ -129,6 +130,14 @@ function readSocketData(raw: unknown): SocketData {
 }
 
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
+/** A result's payload, with the seat it came from. */
+interface OwnRoom<T> {
+  data: T;
+  roomId: string;
+  playerId: string;
+  withBots: boolean;
+}
+
 interface Flow {
   bucket: TokenBucket;
   /** Whether one of this socket's events is under way; the ones after it wait in `waiting`, in arrival order. */
@@ -137,9 +146,12 @@ interface Flow {
   warnedAboutRate: boolean;
 }
 
+/** What a socket's event does: done when it returns nothing, else once its promise settles. */
+type TurnTask = () => Promise<void> | undefined;
+
 interface Turn {
   event: string;
-  task: () => Promise<void>;
+  task: TurnTask;
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
@@ -275,7 +287,7 @@ export class GameServer {
    */
   private readonly _listeners: ReadonlyArray<readonly [keyof ClientToServerEvents, (this: GameSocket, raw: unknown) => void]> = (() => {
     const server = this;
-    const handlers: Array<readonly [keyof ClientToServerEvents, (socket: GameSocket, raw: unknown) => Promise<void>]> = [
+    const handlers: Array<readonly [keyof ClientToServerEvents, (socket: GameSocket, raw: unknown) => Promise<void> | undefined]> = [
       [GAME_EVENTS.joinMatching, (socket, raw) => this._joinMatching(socket, raw)],
       [GAME_EVENTS.groupMatching, (socket, raw) => this._groupMatching(socket, raw)],
       [GAME_EVENTS.playerCorrect, (socket, raw) => this._playerCorrect(socket, raw)],
@@ -340,7 +352,7 @@ export class GameServer {
    * next microtask, after what the caller is doing. A queue of turns rather than a promise
    * chain per event: several promises and closures for each of thousands of events a second.
    */
-  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void>, startNow = false): void {
+  private _inTurn(socket: GameSocket, event: string, task: TurnTask, startNow = false): void {
     const flow = this._flow(socket);
     if (flow.busy) {
       (flow.waiting ??= []).push({ event, task });
@@ -352,12 +364,17 @@ export class GameServer {
     else queueMicrotask(() => this._startTurn(flow, event, task));
   }
 
-  private _startTurn(flow: Flow, event: string, task: () => Promise<void>): void {
-    let work: Promise<void>;
+  private _startTurn(flow: Flow, event: string, task: TurnTask): void {
+    let work: Promise<void> | undefined;
     try {
       work = task();
     } catch (error) {
       work = Promise.reject(error);
+    }
+    // Most results are done at once: no promise to wait for, the next turn may start now.
+    if (work === undefined) {
+      this._endTurn(flow);
+      return;
     }
     work.then(
       () => this._endTurn(flow),
@@ -716,7 +733,7 @@ export class GameServer {
     parse: (raw: unknown) => T | null,
     event: string,
     raw: unknown,
-  ): { data: T; roomId: string; playerId: string; withBots: boolean } | null {
+  ): OwnRoom<T> | null {
     const data = parse(raw);
     if (data === null) {
       this._drop(event, 'malformed', raw);
@@ -730,15 +747,30 @@ export class GameServer {
     return { data, roomId: seat.roomId, playerId: seat.playerId, withBots: seat.withBots === true };
   }
 
-  private async _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> {
+  /** Credited at once where the store holds the room here; otherwise once the store has answered. */
+  private _playerCorrect(socket: GameSocket, raw: unknown): Promise<void> | undefined {
     const own = this._ownRoom(socket, parsePlayerCorrect, GAME_EVENTS.playerCorrect, raw);
-    if (own === null) return;
-    const { data, roomId, playerId, withBots } = own;
-    let totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
+    if (own === null) return undefined;
+    const { data, roomId, playerId } = own;
+    const totalScore = this._store.creditCorrectNow?.(roomId, playerId, data.wordIndex, data.score);
+    if (totalScore === undefined || totalScore === null) return this._creditCorrectLater(socket, own, totalScore);
+    this._announceCorrect(socket, own, totalScore);
+    return undefined;
+  }
+
+  /** `first` is what the store said at once: null when it refused, undefined when it could not tell. */
+  private async _creditCorrectLater(socket: GameSocket, own: OwnRoom<PlayerCorrectData>, first: null | undefined): Promise<void> {
+    const { data, roomId, playerId } = own;
+    let totalScore = first === undefined ? await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score) : first;
     if (totalScore === null && (await this._restoreSeat(socket))) {
       totalScore = await this._store.creditCorrect(roomId, playerId, data.wordIndex, data.score);
     }
     if (totalScore === null) return this._drop(GAME_EVENTS.playerCorrect, 'already credited');
+    this._announceCorrect(socket, own, totalScore);
+  }
+
+  private _announceCorrect(socket: GameSocket, own: OwnRoom<PlayerCorrectData>, totalScore: number): void {
+    const { data, roomId, playerId, withBots } = own;
     const { seat } = socket.data;
     if (seat?.roomId === roomId) {
       seat.total = totalScore;
@@ -748,18 +780,20 @@ export class GameServer {
     if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
 
-  private async _playerWrong(socket: GameSocket, raw: unknown): Promise<void> {
+  private _playerWrong(socket: GameSocket, raw: unknown): undefined {
     const own = this._ownRoom(socket, parsePlayerWrong, GAME_EVENTS.playerWrong, raw);
-    if (own === null) return;
+    if (own === null) return undefined;
     socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
+    return undefined;
   }
 
-  private async _playerGuess(socket: GameSocket, raw: unknown): Promise<void> {
+  private _playerGuess(socket: GameSocket, raw: unknown): undefined {
     const own = this._ownRoom(socket, parsePlayerGuess, GAME_EVENTS.playerGuess, raw);
-    if (own === null) return;
+    if (own === null) return undefined;
     socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
+    return undefined;
   }
 
   // Private rooms

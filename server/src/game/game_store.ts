@@ -40,6 +40,11 @@ export interface GameStore {
    * already been credited for that word, or is not (or no longer) in the room.
    */
   creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null>;
+  /**
+   * The same, answered at once where the store holds the room in this process's memory;
+   * undefined, and nothing counted, where only `creditCorrect` can tell.
+   */
+  creditCorrectNow?(roomId: string, playerId: string, wordIndex: number, score: number): number | null | undefined;
   /** Whether the player is (still) in the room. */
   isSeated(roomId: string, playerId: string): Promise<boolean>;
   /** Takes a player out; null when it was not there. */
@@ -86,6 +91,10 @@ export class MemoryGameStore implements GameStore {
   }
 
   async creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null> {
+    return this.creditCorrectNow(roomId, playerId, wordIndex, score);
+  }
+
+  creditCorrectNow(roomId: string, playerId: string, wordIndex: number, score: number): number | null {
     const stored = this._rooms.get(roomId)?.players.get(playerId);
     if (stored === undefined || wordIndex < 0 || wordIndex > 31) return null;
     const bit = 1 << wordIndex;

@@ -79,18 +79,22 @@ export class LocalCreditsStore implements GameStore {
   }
 
   async creditCorrect(roomId: string, playerId: string, wordIndex: number, score: number): Promise<number | null> {
-    const tallies = this._rooms.get(roomId)?.tallies;
-    if (tallies !== undefined) {
-      const tally = tallies.get(playerId);
-      if (tally === undefined || wordIndex < 0 || wordIndex >= WORD_BITS) return null;
-      const bit = 1 << wordIndex;
-      if ((tally.creditedWords & bit) !== 0) return null;
-      tally.creditedWords |= bit;
-      tally.total += score;
-      return tally.total;
-    }
+    const now = this.creditCorrectNow(roomId, playerId, wordIndex, score);
+    if (now !== undefined) return now;
     await this._sharing.get(roomId);
     return this._shared.creditCorrect(roomId, playerId, wordIndex, score);
+  }
+
+  creditCorrectNow(roomId: string, playerId: string, wordIndex: number, score: number): number | null | undefined {
+    const tallies = this._rooms.get(roomId)?.tallies;
+    if (tallies === undefined) return undefined;
+    const tally = tallies.get(playerId);
+    if (tally === undefined || wordIndex < 0 || wordIndex >= WORD_BITS) return null;
+    const bit = 1 << wordIndex;
+    if ((tally.creditedWords & bit) !== 0) return null;
+    tally.creditedWords |= bit;
+    tally.total += score;
+    return tally.total;
   }
 
   async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {

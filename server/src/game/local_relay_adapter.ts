@@ -157,7 +157,8 @@ class LocalRelay {
     sweep.unref();
     inner.broadcast = (packet, opts) => {
       if (opts.flags?.local !== true && this._relaysHere(opts)) {
-        inner.addOffsetIfNecessary(packet, opts, null);
+        // Never on its way through the stream: numbered straight away.
+        if (this._replayable(packet, opts) && this._keptHere(opts.rooms)) this._keep(packet, opts, null);
         Adapter.prototype.broadcast.call(inner, packet, opts);
         return;
       }
@@ -206,7 +207,10 @@ class LocalRelay {
       sending.streamId = streamId;
       sending.data = [...packet.data];
     }
-    if (!this._keptHere(opts.rooms)) return;
+    if (this._keptHere(opts.rooms)) this._keep(packet, opts, streamId);
+  }
+
+  private _keep(packet: OutgoingPacket, opts: BroadcastOptions, streamId: string | null): void {
     const seq = this._recent.keep(opts.rooms, opts.except, streamId, packet.data, Date.now());
     packet.data.push(this._offset(seq));
   }
