@@ -129,7 +129,6 @@ function readSocketData(raw: unknown): SocketData {
   return parsed.success ? parsed.data : { seat: undefined, waiting: undefined, lobby: undefined };
 }
 
-/** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 /** A result's payload, with the seat it came from. */
 interface OwnRoom<T> {
   data: T;
@@ -138,6 +137,7 @@ interface OwnRoom<T> {
   withBots: boolean;
 }
 
+/** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 interface Flow {
   bucket: TokenBucket;
   /** Whether one of this socket's events is under way; the ones after it wait in `waiting`, in arrival order. */

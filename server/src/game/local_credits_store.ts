@@ -2,8 +2,8 @@
 // whose seats are all taken here is credited here, with no Redis round trip per answer, for as
 // long as it is relayed here alone; when it becomes shared (one of its phones dropped and may
 // come back anywhere), its totals and credited words are written to Redis, and from then on
-// every credit goes there, after that write. Its words are served from here for as long, as
-// each of its phones asks for them once the game begins. Everything else is the shared store's.
+// every credit goes there, after that write. Its words are served from here for as long too:
+// each of its phones asks for them when the game begins. Everything else is the shared store's.
 import type { GameWordRecord } from '@ciqu/protocol';
 import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
 import { LuaScript, type RedisCommander } from '../redis/index.ts';
