@@ -139,6 +139,7 @@ interface OwnRoom<T> {
 
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 interface Flow {
+  socket: GameSocket;
   bucket: TokenBucket;
   /** Whether one of this socket's events is under way; the ones after it wait in `waiting`, in arrival order. */
   busy: boolean;
@@ -146,12 +147,13 @@ interface Flow {
   warnedAboutRate: boolean;
 }
 
-/** What a socket's event does: done when it returns nothing, else once its promise settles. */
-type TurnTask = () => Promise<void> | undefined;
+/** What a socket's event does, with the event's payload: done when it returns nothing, else once its promise settles. */
+type TurnTask = (socket: GameSocket, raw: unknown) => Promise<void> | undefined;
 
 interface Turn {
   event: string;
   task: TurnTask;
+  raw: unknown;
 }
 
 type GameSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
@@ -270,6 +272,7 @@ export class GameServer {
   private _accept(socket: GameSocket): void {
     socket.data = readSocketData(socket.data);
     this._flows.set(socket, {
+      socket,
       bucket: new TokenBucket(EVENTS_PER_SECOND, EVENTS_PER_SECOND, this._options.clock),
       busy: false,
       waiting: undefined,
@@ -310,8 +313,7 @@ export class GameServer {
     return handlers.map(([event, handle]) => [
       event,
       function (this: GameSocket, raw: unknown): void {
-        const socket = this;
-        if (server._withinRate(socket, event)) server._inTurn(socket, event, () => handle(socket, raw), true);
+        server._clientEvent(this, event, handle, raw);
       },
     ]);
   })();
@@ -336,8 +338,13 @@ export class GameServer {
     return flow;
   }
 
-  private _withinRate(socket: GameSocket, event: string): boolean {
+  /** A client's event, dropped over the socket's rate; it arrives on a tick of its own, so it may start at once. */
+  private _clientEvent(socket: GameSocket, event: string, handle: TurnTask, raw: unknown): void {
     const flow = this._flow(socket);
+    if (this._withinRate(flow, event)) this._enterTurn(flow, event, handle, raw, true);
+  }
+
+  private _withinRate(flow: Flow, event: string): boolean {
     if (flow.bucket.take()) return true;
     if (!flow.warnedAboutRate) {
       flow.warnedAboutRate = true;
@@ -346,28 +353,31 @@ export class GameServer {
     return false;
   }
 
+  /** Work of the socket's own, in turn with its events; it starts on the next microtask, after what the caller is doing. */
+  private _inTurn(socket: GameSocket, event: string, task: () => Promise<void> | undefined): void {
+    this._enterTurn(this._flow(socket), event, task, undefined, false);
+  }
+
   /**
-   * Runs the socket's events one after another, in arrival order: a client event whose socket
-   * has none under way starts at once (it arrives on a tick of its own), anything else on the
-   * next microtask, after what the caller is doing. A queue of turns rather than a promise
-   * chain per event: several promises and closures for each of thousands of events a second.
+   * Runs the socket's events one after another, in arrival order: a queue of turns rather than
+   * a promise chain per event, which cost several promises and closures for each of thousands
+   * of events a second.
    */
-  private _inTurn(socket: GameSocket, event: string, task: TurnTask, startNow = false): void {
-    const flow = this._flow(socket);
+  private _enterTurn(flow: Flow, event: string, task: TurnTask, raw: unknown, startNow: boolean): void {
     if (flow.busy) {
-      (flow.waiting ??= []).push({ event, task });
+      (flow.waiting ??= []).push({ event, task, raw });
       return;
     }
     flow.busy = true;
     this._busyFlows += 1;
-    if (startNow) this._startTurn(flow, event, task);
-    else queueMicrotask(() => this._startTurn(flow, event, task));
+    if (startNow) this._startTurn(flow, event, task, raw);
+    else queueMicrotask(() => this._startTurn(flow, event, task, raw));
   }
 
-  private _startTurn(flow: Flow, event: string, task: TurnTask): void {
+  private _startTurn(flow: Flow, event: string, task: TurnTask, raw: unknown): void {
     let work: Promise<void> | undefined;
     try {
-      work = task();
+      work = task(flow.socket, raw);
     } catch (error) {
       work = Promise.reject(error);
     }
@@ -388,7 +398,7 @@ export class GameServer {
   private _endTurn(flow: Flow): void {
     const next = flow.waiting?.shift();
     if (next !== undefined) {
-      this._startTurn(flow, next.event, next.task);
+      this._startTurn(flow, next.event, next.task, next.raw);
       return;
     }
     flow.waiting = undefined;

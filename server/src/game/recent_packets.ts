@@ -18,8 +18,11 @@ interface KeptPacket {
   data: unknown[];
 }
 
-const roomsOf = (rooms: ReadonlySet<Room>): Rooms => (rooms.size === 1 ? (rooms.values().next().value as Room) : [...rooms]);
-const listOf = (rooms: Rooms): readonly Room[] => (typeof rooms === 'string' ? [rooms] : rooms);
+function roomsOf(rooms: ReadonlySet<Room>): Rooms {
+  if (rooms.size !== 1) return [...rooms];
+  for (const room of rooms) return room;
+  return [];
+}
 const includes = (rooms: Rooms, room: Room): boolean => (typeof rooms === 'string' ? rooms === room : rooms.includes(room));
 
 /** One kept packet as a dropped connection takes it along: number, stream id, the event. */
@@ -62,12 +65,15 @@ export class RecentPackets {
       data: data.slice(),
     };
     this._all.push(packet);
-    for (const room of listOf(packet.rooms)) {
-      const list = this._byRoom.get(room);
-      if (list === undefined) this._byRoom.set(room, [packet]);
-      else list.push(packet);
-    }
+    if (typeof packet.rooms === 'string') this._addTo(packet.rooms, packet);
+    else for (const room of packet.rooms) this._addTo(room, packet);
     return seq;
+  }
+
+  private _addTo(room: Room, packet: KeptPacket): void {
+    const list = this._byRoom.get(room);
+    if (list === undefined) this._byRoom.set(room, [packet]);
+    else list.push(packet);
   }
 
   /** Everything kept that reached a socket in these rooms, in numbering order, as it was sent. */
@@ -89,12 +95,8 @@ export class RecentPackets {
     for (; head < this._all.length; head++) {
       const packet = this._all[head];
       if (packet === undefined || packet.emittedAt >= threshold) break;
-      for (const room of listOf(packet.rooms)) {
-        const list = this._byRoom.get(room);
-        // Kept in numbering order, so the oldest of a room is at the front of its list.
-        if (list?.[0] === packet) list.shift();
-        if (list?.length === 0) this._byRoom.delete(room);
-      }
+      if (typeof packet.rooms === 'string') this._dropOldest(packet.rooms, packet);
+      else for (const room of packet.rooms) this._dropOldest(room, packet);
     }
     this._head = head;
     // Compacted once the dropped part is the larger: each packet is moved at most once more.
@@ -102,6 +104,13 @@ export class RecentPackets {
       this._all.splice(0, this._head);
       this._head = 0;
     }
+  }
+
+  private _dropOldest(room: Room, packet: KeptPacket): void {
+    const list = this._byRoom.get(room);
+    // Kept in numbering order, so the oldest of a room is at the front of its list.
+    if (list?.[0] === packet) list.shift();
+    if (list?.length === 0) this._byRoom.delete(room);
   }
 
   /** Packets and rooms kept, for tests. */
