@@ -54,6 +54,27 @@ describe('rooms', () => {
     await Promise.all(players.filter((_, seat) => seat !== 4).map(async (p) => expect(await p.next('player-left')).toEqual(left)));
   });
 
+  test('a player who plays on in a new room is heard there, and no longer in the room it left', async () => {
+    const first = await formRoom('first-');
+    const mover = first.players[0] as TestPlayer;
+    const [firstMate, ...restOfFirst] = first.players.slice(1) as [TestPlayer, ...TestPlayer[]];
+    mover.emit('player-guess', { roomId: first.roomId, guess: 'in the first room', wordIndex: 0 });
+    await firstMate.next('player-guessed', (d) => (d as { guess: string }).guess === 'in the first room');
+
+    mover.emit('join-matching', { userId: 2000, nickname: 'mover', avatar: null });
+    const others = await joinAll(server, ['G', 'H', 'I', 'J', 'K']);
+    const second = (await others[0]?.matchFound())?.roomId;
+    const moverRoom = (await mover.next('match-found', (d) => (d as { roomId: string }).roomId !== first.roomId)) as { roomId: string };
+    expect(moverRoom.roomId).toBe(second);
+
+    mover.emit('player-guess', { roomId: moverRoom.roomId, guess: 'in the second room', wordIndex: 0 });
+    await Promise.all(others.map((p) => p.next('player-guessed', (d) => (d as { guess: string }).guess === 'in the second room')));
+    // The first room hears the mover leave, and nothing it says after.
+    restOfFirst[0]?.emit('player-guess', { roomId: first.roomId, guess: 'still here', wordIndex: 0 });
+    await firstMate.next('player-guessed', (d) => (d as { guess: string }).guess === 'still here');
+    expect(firstMate.of('player-guessed').map((d) => (d as { guess: string }).guess)).toEqual(['in the first room', 'still here']);
+  });
+
   test('results reach the other players only, naming the sender, with its running total', async () => {
     const { roomId, players, records } = await formRoom('');
     const [a, b, c] = players as [TestPlayer, TestPlayer, TestPlayer];

@@ -135,7 +135,11 @@ interface OwnRoom<T> {
   roomId: string;
   playerId: string;
   withBots: boolean;
+  /** The sender's room-mates, to pass the result on to. */
+  mates: RoomMates;
 }
+
+type RoomMates = ReturnType<GameSocket['to']>;
 
 /** This process's bookkeeping of one socket, which a recovered connection starts afresh. */
 interface Flow {
@@ -145,6 +149,11 @@ interface Flow {
   busy: boolean;
   waiting: Turn[] | undefined;
   warnedAboutRate: boolean;
+  /**
+   * Everyone else in the socket's room, for its results: `socket.to(room)` makes two broadcast
+   * operators and three sets each time, for thousands of results a second.
+   */
+  mates: { roomId: string; to: RoomMates } | undefined;
 }
 
 /** What a socket's event does, with the event's payload: done when it returns nothing, else once its promise settles. */
@@ -277,6 +286,7 @@ export class GameServer {
       busy: false,
       waiting: undefined,
       warnedAboutRate: false,
+      mates: undefined,
     });
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._recover(socket));
     if (socket.recovered) this._inTurn(socket, 'recovery', () => this._private.recovered(socket));
@@ -754,7 +764,13 @@ export class GameServer {
       this._drop(event, 'not in that room');
       return null;
     }
-    return { data, roomId: seat.roomId, playerId: seat.playerId, withBots: seat.withBots === true };
+    return { data, roomId: seat.roomId, playerId: seat.playerId, withBots: seat.withBots === true, mates: this._roomMates(socket, seat.roomId) };
+  }
+
+  private _roomMates(socket: GameSocket, roomId: string): RoomMates {
+    const flow = this._flow(socket);
+    if (flow.mates?.roomId !== roomId) flow.mates = { roomId, to: socket.to(roomId) };
+    return flow.mates.to;
   }
 
   /** Credited at once where the store holds the room here; otherwise once the store has answered. */
@@ -780,20 +796,20 @@ export class GameServer {
   }
 
   private _announceCorrect(socket: GameSocket, own: OwnRoom<PlayerCorrectData>, totalScore: number): void {
-    const { data, roomId, playerId, withBots } = own;
+    const { data, roomId, playerId, withBots, mates } = own;
     const { seat } = socket.data;
     if (seat?.roomId === roomId) {
       seat.total = totalScore;
       seat.creditedWords = (seat.creditedWords ?? 0) | (1 << data.wordIndex);
     }
-    socket.to(roomId).emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
+    mates.emit(GAME_EVENTS.playerAnsweredCorrect, { playerId, score: data.score, totalScore });
     if (withBots) this._bots.handle({ kind: 'correct', roomId, playerId, wordIndex: data.wordIndex }, true);
   }
 
   private _playerWrong(socket: GameSocket, raw: unknown): undefined {
     const own = this._ownRoom(socket, parsePlayerWrong, GAME_EVENTS.playerWrong, raw);
     if (own === null) return undefined;
-    socket.to(own.roomId).emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
+    own.mates.emit(GAME_EVENTS.playerAnsweredWrong, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
     return undefined;
   }
@@ -801,7 +817,7 @@ export class GameServer {
   private _playerGuess(socket: GameSocket, raw: unknown): undefined {
     const own = this._ownRoom(socket, parsePlayerGuess, GAME_EVENTS.playerGuess, raw);
     if (own === null) return undefined;
-    socket.to(own.roomId).emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
+    own.mates.emit(GAME_EVENTS.playerGuessed, { playerId: own.playerId, guess: own.data.guess });
     if (own.withBots) this._bots.handle({ kind: 'active', roomId: own.roomId, wordIndex: own.data.wordIndex }, true);
     return undefined;
   }
