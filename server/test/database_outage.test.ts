@@ -69,7 +69,7 @@ class Cluster {
 }
 
 /** A transaction elsewhere that holds a table lock, so a statement of the server waits in flight. */
-async function holdTable(url: string, table: string): Promise<{ waitingStatements(): Promise<number> }> {
+async function holdTable(url: string, table: string): Promise<{ waitingStatements(): Promise<number>; cutWaiting(): Promise<void> }> {
   const client = new pg.Client({ connectionString: url });
   // Its connection dies with the cluster; that is the point, not a failure.
   client.on('error', () => {});
@@ -82,6 +82,11 @@ async function holdTable(url: string, table: string): Promise<{ waitingStatement
         "select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()",
       );
       return rows[0]?.n ?? 0;
+    },
+    // A fast shutdown signals every backend at once: were the holder's to end first, the waiting
+    // statement would get the lock and commit before its own backend ended.
+    async cutWaiting() {
+      await client.query("select pg_terminate_backend(pid) from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()");
     },
   };
 }
@@ -255,6 +260,7 @@ describe.skipIf(!postgresInstalled)('a PostgreSQL outage', () => {
     const lock = await holdTable(cluster.url, change.table);
     const cut = change.send(headers ?? {});
     await vi.waitFor(async () => expect(await lock.waitingStatements()).toBe(1), { timeout: 10_000 });
+    await lock.cutWaiting();
     await cluster.stop();
     expectUnavailable(await cut);
     await cluster.resume();
@@ -272,6 +278,7 @@ describe.skipIf(!postgresInstalled)('a PostgreSQL outage', () => {
     const lock = await holdTable(cluster.url, 'password_reset_codes');
     const cut = server.post('/user/forgot-password', { email: 'sun.li@example.com' });
     await vi.waitFor(async () => expect(await lock.waitingStatements()).toBe(1), { timeout: 10_000 });
+    await lock.cutWaiting();
     await cluster.stop();
     expectUnavailable(await cut);
     await cluster.resume();
