@@ -5,12 +5,15 @@
 // gap between two ticks), not a JavaScript interval: the watch runs inside the server processes
 // it measures, and a JavaScript timer every 5 ms cost an idle server process close to 1 % of a
 // core, paid once per process, so four times over when the players are spread over four.
+// Each tick still wakes a process that would otherwise sleep until its next packet, so they come
+// every 20 ms, not 5: a gap then overstates the stall in it by up to one tick, which errs on the
+// side of counting more.
 // A reset starts from the next tick: a gap under way at the reset is not counted.
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 
 /** Gaps longer than this between ticks count as stalls. */
 export const STALL_MS = 50;
-const TICK_MS = 5;
+const TICK_MS = 20;
 const NS_PER_MS = 1e6;
 /** The gaps over STALL_MS are summed rank by rank, or at this many evenly spread ranks when there are more. */
 const MAX_SUMMED_RANKS = 4000;
