@@ -7,6 +7,7 @@ import { openDictionary, type Dictionary } from '../src/dictionary/index.ts';
 import { registerGame } from '../src/game/index.ts';
 import { GameWordPool, shortMeaning, toGameWord } from '../src/game/game_words.ts';
 import { cleanAvatar, cleanNickname } from '../src/game/player_profile.ts';
+import { creditedWordIndexes, creditWord, type Tally } from '../src/game/credited_words.ts';
 import { buildFixtureDictionary } from './support/fixture_dictionary.ts';
 
 const dirs: string[] = [];
@@ -127,5 +128,24 @@ describe('player profile', () => {
 
   test('without an origin to put it on, no avatar is relayed', () => {
     expect(cleanAvatar(`/uploads/avatars/${file}`, null)).toBeNull();
+  });
+});
+
+describe('credited words', () => {
+  test('each word counts once, the last of the 32 included, and nothing outside them counts', () => {
+    const tally: Tally = { total: 0, creditedWords: 0 };
+    const credits = [
+      [0, 10, 10],
+      [0, 10, null],
+      [31, 7, 17],
+      [31, 7, null],
+      [5, 3, 20],
+      [32, 9, null],
+      [-1, 9, null],
+      [1.5, 9, null],
+    ] as const;
+    expect(credits.map(([word, score]) => creditWord(tally, word, score))).toEqual(credits.map(([, , total]) => total));
+    expect(tally.total).toBe(20);
+    expect(creditedWordIndexes(tally.creditedWords)).toEqual([0, 5, 31]);
   });
 });

@@ -4,6 +4,7 @@
 import type { GameWordRecord } from '@ciqu/protocol';
 import type { Clock } from '../clock.ts';
 import type { PlayerProfile } from './player_profile.ts';
+import { creditWord, type Tally } from './credited_words.ts';
 
 export interface RoomPlayer extends PlayerProfile {
   /** The record id: `id` of the player record and `playerId` of room events. */
@@ -61,11 +62,8 @@ export interface GameStore {
   close(): Promise<void>;
 }
 
-interface StoredPlayer {
+interface StoredPlayer extends Tally {
   player: RoomPlayer;
-  total: number;
-  /** Bit i is set once word i has been credited; a game has at most 32 words. */
-  creditedWords: number;
 }
 
 interface StoredRoom {
@@ -96,12 +94,7 @@ export class MemoryGameStore implements GameStore {
 
   creditCorrectNow(roomId: string, playerId: string, wordIndex: number, score: number): number | null {
     const stored = this._rooms.get(roomId)?.players.get(playerId);
-    if (stored === undefined || wordIndex < 0 || wordIndex > 31) return null;
-    const bit = 1 << wordIndex;
-    if ((stored.creditedWords & bit) !== 0) return null;
-    stored.creditedWords |= bit;
-    stored.total += score;
-    return stored.total;
+    return stored === undefined ? null : creditWord(stored, wordIndex, score);
   }
 
   async isSeated(roomId: string, playerId: string): Promise<boolean> {

@@ -8,18 +8,12 @@ import type { GameWordRecord } from '@ciqu/protocol';
 import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
 import { LuaScript, type RedisCommander } from '../redis/index.ts';
 import { roomKeys } from './redis_game_store.ts';
-
-interface Tally {
-  total: number;
-  creditedWords: number;
-}
+import { creditedWordIndexes, creditWord, type Tally } from './credited_words.ts';
 
 interface LocalRoom {
   words: readonly GameWordRecord[];
   tallies: Map<string, Tally>;
 }
-
-const WORD_BITS = 32;
 
 // ARGV: per player its id, total, the count of credited words, then those words. A player who
 // left meanwhile is not written back.
@@ -63,7 +57,7 @@ export class LocalCreditsStore implements GameStore {
     if (tallies === undefined) return this._sharing.get(roomId) ?? Promise.resolve();
     this._rooms.delete(roomId);
     const args = [...tallies].flatMap(([playerId, { total, creditedWords }]) => {
-      const words = Array.from({ length: WORD_BITS }, (_, i) => i).filter((i) => (creditedWords & (1 << i)) !== 0);
+      const words = creditedWordIndexes(creditedWords);
       return [playerId, total, words.length, ...words];
     });
     const written = (args.length === 0 ? Promise.resolve() : WRITE_TALLIES.run(this._options.redis, roomKeys(roomId), args)).then(
@@ -89,12 +83,7 @@ export class LocalCreditsStore implements GameStore {
     const tallies = this._rooms.get(roomId)?.tallies;
     if (tallies === undefined) return undefined;
     const tally = tallies.get(playerId);
-    if (tally === undefined || wordIndex < 0 || wordIndex >= WORD_BITS) return null;
-    const bit = 1 << wordIndex;
-    if ((tally.creditedWords & bit) !== 0) return null;
-    tally.creditedWords |= bit;
-    tally.total += score;
-    return tally.total;
+    return tally === undefined ? null : creditWord(tally, wordIndex, score);
   }
 
   async removePlayer(roomId: string, playerId: string): Promise<{ left: RoomPlayer; remaining: number } | null> {

@@ -5,6 +5,7 @@ import type { GameWordRecord } from '@ciqu/protocol';
 import type { Clock } from '../clock.ts';
 import type { GameStore, IssuedRecord, KnownSeat, NewRoom, RoomPlayer } from './game_store.ts';
 import { LuaScript, integerReply, parseStoredJson, type RedisCommander } from '../redis/index.ts';
+import { creditedWordIndexes } from './credited_words.ts';
 
 export const GAME_KEY_PREFIX = 'ciqu:game:';
 
@@ -110,7 +111,7 @@ export class RedisGameStore implements GameStore {
     const ttlMs = Math.round(until - this._options.clock());
     if (ttlMs <= 0) return false;
     const { player, total, creditedWords } = seat;
-    const words = Array.from({ length: 32 }, (_, i) => i).filter((i) => (creditedWords & (1 << i)) !== 0);
+    const words = creditedWordIndexes(creditedWords);
     const profile = JSON.stringify({ nickname: player.nickname, avatar: player.avatar });
     const reply = await RESTORE_SEAT.run(this._redis, roomKeys(roomId), [ttlMs, player.id, profile, total, ...words]);
     return reply === 1;
