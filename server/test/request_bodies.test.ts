@@ -2,6 +2,7 @@
 // read a few at a time, bodies that trickle cut off, and one address's share of the connections.
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
+import { io, type Socket as GameClient } from 'socket.io-client';
 import { signUp } from './support/account_fixture.ts';
 import { startListeningApp, type ListeningApp } from './support/listening_app.ts';
 
@@ -161,5 +162,30 @@ describe('connections per address', () => {
     await sleep(SETTLE_MS);
     const again = await rawRequest(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect(statusOf(await again.answer())).toBe(200);
+  });
+
+  test('game sockets stop counting once upgraded, and their closing frees nothing twice', async () => {
+    server = await startListeningApp({ HTTP_CONNECTIONS_PER_ADDRESS: '2', MAX_CONNECTIONS: '16' });
+    const players: GameClient[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const player = io(server.url, { transports: ['websocket'], reconnection: false });
+        players.push(player);
+        await new Promise<void>((resolve, reject) => {
+          player.once('connect', resolve);
+          player.once('connect_error', reject);
+        });
+      }
+      const served = await rawRequest(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(statusOf(await served.answer())).toBe(200);
+    } finally {
+      for (const player of players) player.close();
+    }
+    await sleep(SETTLE_MS);
+    // With the game sockets gone the address's share is two again, no more.
+    await Promise.all(Array.from({ length: 2 }, () => rawRequest(server!.url, 'POST /user/login HTTP/1.1\r\n')));
+    const extra = await rawRequest(server.url, '');
+    expect(await extra.answer()).toBe('');
+    expect(extra.closed()).toBe(true);
   });
 });

@@ -20,7 +20,8 @@ export class ConnectionsPerAddress {
     const open = this._open.get(key) ?? 0;
     if (open >= this._limit) return false;
     this._open.set(key, open + 1);
-    request.socket.once('close', () => this._release(key));
+    // A socket closes once; `once` would add a wrapper per connection for nothing.
+    request.socket.on('close', () => this._release(key));
     return true;
   }
 

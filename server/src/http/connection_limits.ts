@@ -76,14 +76,20 @@ export function connectionsPerAddress(settings: Pick<Settings, 'httpConnectionsP
 export function capConnectionsPerAddress(server: Server, cap: number): void {
   const open = new Map<string, number>();
   const counted = new WeakMap<Socket, string>();
+  // One listener for every socket, taken off again at the upgrade: a game socket lives for
+  // hours and a server holds thousands, so it keeps nothing of this.
   const forget = (socket: Socket): void => {
     const key = counted.get(socket);
     if (key === undefined) return;
     counted.delete(socket);
+    socket.removeListener('close', forgetOnClose);
     const left = (open.get(key) ?? 1) - 1;
     if (left <= 0) open.delete(key);
     else open.set(key, left);
   };
+  function forgetOnClose(this: Socket): void {
+    forget(this);
+  }
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const held = open.get(key) ?? 0;
@@ -93,7 +99,7 @@ export function capConnectionsPerAddress(server: Server, cap: number): void {
     }
     open.set(key, held + 1);
     counted.set(socket, key);
-    socket.once('close', () => forget(socket));
+    socket.on('close', forgetOnClose);
   });
   server.on('upgrade', (_request, socket: Socket) => forget(socket));
 }
