@@ -5,11 +5,11 @@
 // each of three runs and as their median: the latency from emit to arrival at each room-mate
 // (p50, p99, max), the results lost, wrong totals and dropped connections, each server
 // process's core use and main-thread stalls (share of play time in gaps over 50 ms, and the
-// longest gap), Redis's core use, and heap per connected socket against a bare Socket.IO
-// server; the app's figures beside the relay's as ratios. Goals, on the median: none lost; the
-// app's p99 within 50 ms wherever the relay's is, and from 8,000 players within 1.25 × the
-// relay's; heap ratio ≤ 1.5; with N processes, p99 ≤ 50 ms and, when one process was played in
-// the same runs, their total core use ≤ 1.2 × that one's.
+// longest gap), Redis's core use, and heap per connected socket (compiled code left out)
+// against a bare Socket.IO server; the app's figures beside the relay's as ratios. Goals, on
+// the median: none lost; the app's p99 within 50 ms wherever the relay's is, and from 8,000
+// players within 1.25 × the relay's; heap ratio ≤ 1.5; with N processes, p99 ≤ 50 ms and,
+// when one process was played in the same runs, their total core use ≤ 1.2 × that one's.
 //   --players N        players in all (default 10,000), about 1,000 per worker process
 //   --runs N           runs to take the median of (default 3)
 //   --processes N,...  app server processes to spread the players over, each count in turn

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { Server, type Socket } from 'socket.io';
 import { buildApp } from '../server/src/app.ts';
 import { DEFAULT_RECONNECT_WINDOW_SECONDS } from '../server/src/game/index.ts';
@@ -23,11 +24,18 @@ function report(message: ServerReport): void {
   process.send?.(message);
 }
 
+// The code V8 compiles is left out: the first connections make most of it, once per process,
+// so with the players spread over four processes it would count four times over as the sockets'.
+const CODE_SPACES = new Set(['code_space', 'code_large_object_space']);
+
+/** The heap after a full collection, less its compiled code. */
 function settledHeap(): number {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc === undefined) throw new Error('run with --expose-gc');
   for (let i = 0; i < 3; i++) gc();
-  return process.memoryUsage().heapUsed;
+  return getHeapSpaceStatistics()
+    .filter((space) => !CODE_SPACES.has(space.space_name))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
 }
 
 async function start(): Promise<{ port: number; stop(): Promise<void> }> {
