@@ -20,6 +20,10 @@
 //   --relay-spread     plays the relay on each process count too, the players spread the same
 //                      way (each relay process groups its own players): what spreading the same
 //                      load over more processes costs Socket.IO and node themselves, beside the app
+//   --relay-without-recovery
+//                      the relay without Socket.IO's connection-state recovery, which keeps every
+//                      broadcast for a minute: the relay's one process then collects about as
+//                      little as the app's, whose recovery keeps only what a rejoin needs
 //   --quick            a smoke run: 60 players, short words, one run
 // The load workers are kept off the cores of the server processes and Redis (taskset, where
 // the system has it), so that what is measured is the server.
@@ -48,6 +52,8 @@ const profile = args.includes('--profile');
 const noPin = args.includes('--no-pin');
 const relayFlags = args.includes('--relay-flags');
 const relaySpread = args.includes('--relay-spread');
+const relayWithoutRecovery = args.includes('--relay-without-recovery');
+const RELAY_ENV = relayWithoutRecovery ? { BENCH_RELAY_RECOVERY: 'off' } : {};
 
 const PLAYERS = countArg(args, '--players', quick ? 60 : 10_000);
 const RUNS = countArg(args, '--runs', quick ? 1 : 3);
@@ -442,6 +448,7 @@ try {
       : `cores: not pinned (no taskset, or too few cores); ${CORES} in all`,
   );
   console.log(`V8 flags: app ${SERVER_NODE_FLAGS.join(' ')}; relay ${relayFlags ? 'the same' : "node's defaults"}`);
+  if (relayWithoutRecovery) console.log("relay without Socket.IO's connection-state recovery");
   console.log(`bare Socket.IO server: heap per connected socket ${kib(bareBytes)} KiB`);
   const profileDir = profile ? mkdtempSync(join(tmpdir(), 'ciqu-game-profile-')) : undefined;
 
@@ -449,14 +456,14 @@ try {
   const apps = new Map<number, Run[]>(PROCESS_COUNTS.map((count) => [count, []]));
   const spreadRelays = new Map<number, Run[]>(PROCESS_COUNTS.map((count) => [count, []]));
   for (let runNumber = 1; runNumber <= RUNS; runNumber++) {
-    const relayServer = await startServer('relay', dictionaryPath);
+    const relayServer = await startServer('relay', dictionaryPath, RELAY_ENV);
     const relay = await runOn([relayServer]);
     await relayServer.stop();
     relays.push(relay);
     printRun(`run ${runNumber}, bare relay`, relay);
     for (const count of PROCESS_COUNTS) {
       if (relaySpread && count > 1) {
-        const spread = await Promise.all(Array.from({ length: count }, () => startServer('relay', dictionaryPath)));
+        const spread = await Promise.all(Array.from({ length: count }, () => startServer('relay', dictionaryPath, RELAY_ENV)));
         const played = await runOn(spread);
         await Promise.all(spread.map((server) => server.stop()));
         spreadRelays.get(count)?.push(played);

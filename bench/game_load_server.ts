@@ -41,7 +41,9 @@ function settledHeap(): number {
 async function start(): Promise<{ port: number; stop(): Promise<void> }> {
   if (kind !== 'app') {
     const http = createServer(kind === 'relay' ? answerWords : undefined);
-    const io = new Server(http, gameChannelOptions(DEFAULT_RECONNECT_WINDOW_SECONDS * 1000));
+    const { connectionStateRecovery, ...withoutRecovery } = gameChannelOptions(DEFAULT_RECONNECT_WINDOW_SECONDS * 1000);
+    const keepsRecovery = kind !== 'relay' || process.env.BENCH_RELAY_RECOVERY !== 'off';
+    const io = new Server(http, keepsRecovery ? { ...withoutRecovery, connectionStateRecovery } : withoutRecovery);
     if (kind === 'relay') relay(io);
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     return {
